@@ -1,0 +1,27 @@
+// Binary floating point lands just beside halves (6.25 arrives as 6.249999999999999); the rules are
+// decimal, so values are first cut to 15 significant digits and then shifted by exponent text, which is exact.
+
+/** The decimal value nearest to `value` at 15 significant digits. */
+export function decimal(value: number): number {
+  return Number.isFinite(value) ? Number(value.toPrecision(15)) : value;
+}
+
+/** Rounds half up (towards +∞ at an exact half) to `digits` decimals, on the decimal value. */
+export function round(value: number, digits = 0): number {
+  if (!Number.isFinite(value)) return value;
+  const shifted = Math.round(Number(`${decimal(value)}e${digits}`));
+  const result = Number(`${shifted}e${-digits}`);
+  return result === 0 ? 0 : result;
+}
+
+/** Text with exactly `digits` decimals, rounded half up on the decimal value (4.505 → "4.51"). */
+export function fixed(value: number, digits: number): string {
+  return round(value, digits).toFixed(digits);
+}
+
+/** Ordinary numeric conversion of a stored number or decimal text; NaN where there is none. */
+export function num(value: unknown): number {
+  if (typeof value === "number") return value;
+  if (typeof value === "string") return value.trim() === "" ? NaN : Number(value);
+  return NaN;
+}

@@ -1,0 +1,16 @@
+// Finds a Chromium to drive: CHROMIUM_PATH, then the usual names on PATH; null when there is none.
+import { existsSync } from "node:fs";
+import { delimiter, join } from "node:path";
+
+export function findChromium() {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv) return existsSync(fromEnv) ? fromEnv : null;
+  const names = ["chromium", "chromium-browser", "google-chrome", "google-chrome-stable"];
+  for (const dir of (process.env.PATH ?? "").split(delimiter)) {
+    for (const name of names) {
+      const candidate = join(dir, name);
+      if (dir && existsSync(candidate)) return candidate;
+    }
+  }
+  return null;
+}
