@@ -51,7 +51,6 @@ export const GOAL_ERROR = "목표와 현재 기록을 확인해 주세요.";
 export const START_ERROR = "시작 날짜를 확인해 주세요.";
 export const HARD_FEELING = "힘들었어요";
 
-
 const OFFSETS: Record<number, number[]> = {
   1: [5],
   2: [2, 5],
