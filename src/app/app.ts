@@ -1,0 +1,17 @@
+import { bindScreens, installScreens } from "./screens.ts";
+import { installShell, resetSession, startClock } from "./shell.ts";
+import { loadState, READ_ERROR, startup } from "./state.ts";
+import { ops } from "./ops.ts";
+import { toast } from "./toast.ts";
+
+/** Start-up of the shell: stored state, session globals, handlers and clock, the first drawing. */
+export function load(): void {
+  installShell();
+  installScreens();
+  loadState();
+  resetSession();
+  bindScreens();
+  startClock();
+  ops.render();
+  if (startup.storageError) toast(READ_ERROR);
+}

@@ -1,0 +1,294 @@
+import { Coach, type Goal, type PlanSession } from "../core/coach.ts";
+import { fixed, num, round } from "../core/num.ts";
+import { button, byId, closeModal, dialog, field, fill, formTexts, h, openModal, select } from "./dom.ts";
+import { define, ops } from "./ops.ts";
+import { save, state, type RunRecord } from "./state.ts";
+import { completed, currentWeek, next, sessionsOf, shell } from "./shell.ts";
+import { toast } from "./toast.ts";
+import { uuid } from "./uuid.ts";
+
+const today = (): string => Coach.day(new Date());
+
+function withUnit(id: string, value: string, unit: string): void {
+  fill(byId(id), value, h("small", null, unit));
+}
+
+function baseRender(): void {
+  shell.model = Coach.plan(state.goal, state.logs);
+  const plan = shell.model;
+  const goal = state.goal;
+
+  document.documentElement.dataset.theme = String(state.theme);
+  select("theme").value = String(state.theme);
+
+  withUnit("goalKm", String(num(goal.km)), "km");
+  byId("goalTime").textContent = `${String(goal.minutes)}분`;
+  byId("targetPace").textContent = `${Coach.pace(plan.target)} /km`;
+  byId("period").textContent = `${String(goal.weeks)}주`;
+  byId("frequency").textContent = `주 ${String(goal.days)}회`;
+  const week = currentWeek();
+  byId("weekLabel").textContent = `${week}주차 / ${String(goal.weeks)}주`;
+
+  const thisWeek = plan.sessions.filter((s) => s.week === week);
+  byId("doneCount").textContent = String(thisWeek.filter((s) => s.km > 0 && completed(s)).length);
+  const first = thisWeek[0]?.date ?? "";
+  const last = thisWeek[thisWeek.length - 1]?.date ?? "";
+  let km = 0;
+  for (const r of state.logs) {
+    const d = num(r.km);
+    if (typeof r.date === "string" && r.date >= first && r.date <= last && Number.isFinite(d)) km += d;
+  }
+  withUnit("totalKm", fixed(km, 1), "km");
+  const training = plan.sessions.filter((s) => s.km > 0);
+  const done = training.filter(completed).length;
+  byId("progress").textContent = `${training.length ? round((done / training.length) * 100) : 0}%`;
+
+  const upcoming = next();
+  if (upcoming) {
+    byId("nextTitle").textContent = `${upcoming.type} · ${upcoming.km} km`;
+    byId("nextDetail").textContent = upcoming.detail;
+    byId("nextMeta").textContent = `${upcoming.date} · 참고 페이스 ${Coach.pace(upcoming.pace)} /km`;
+    button("startRun").disabled = false;
+  } else {
+    byId("nextTitle").textContent = "새로운 목표를 준비해요";
+    byId("nextDetail").textContent = "남은 예정 훈련이 없습니다. 기록을 확인하고 다음 목표를 설정하세요.";
+    byId("nextMeta").textContent = "";
+    button("startRun").disabled = true;
+  }
+
+  byId("coachNote").textContent = plan.ambitious
+    ? "현재 기록보다 빠른 목표예요. 목표 페이스를 무리하게 따라가기보다 편안한 강도로 기반을 쌓으세요."
+    : "편안한 러닝도 중요한 훈련입니다. 힘든 날은 강도를 낮추고, 통증이 있으면 쉬어가세요.";
+
+  const weeks = num(goal.weeks);
+  const weekSelect = select("weekSelect");
+  const options: HTMLOptionElement[] = [];
+  for (let n = 1; n <= weeks; n++) options.push(h("option", { value: n }, `${n}주차`));
+  fill(weekSelect, ...options);
+  weekSelect.value = String(shell.selectedWeek);
+
+  ops.renderSchedule();
+  ops.renderLogs();
+}
+
+function baseRenderSchedule(): void {
+  const rows = sessionsOf()
+    .filter((s) => s.week === shell.selectedWeek)
+    .map((s) => {
+      const hasKm = s.km > 0;
+      const done = completed(s);
+      const body = h(
+        "div",
+        { class: "body" },
+        h("b", null, hasKm ? `${s.type} · ${s.km} km` : s.type),
+        h("span", null, hasKm ? `참고 ${Coach.pace(s.pace)} /km` : "회복도 훈련의 일부예요"),
+      );
+      const dateBlock = h(
+        "div",
+        { class: "date" },
+        `${s.date.slice(5, 7)}월`,
+        h("b", null, s.date.slice(8, 10)),
+      );
+      const action = hasKm
+        ? h(
+            "button",
+            {
+              type: "button",
+              class: done ? "done" : "secondary",
+              disabled: done,
+              onclick: () => ops.openLog(s),
+            },
+            done ? "완료 ✓" : "기록",
+          )
+        : null;
+      return h("div", { class: "session" }, dateBlock, body, action);
+    });
+  fill(byId("sessions"), ...rows);
+}
+
+function deleteRecord(id: string): void {
+  if (!window.confirm("이 운동 기록을 삭제할까요?")) return;
+  const previous = state.logs;
+  state.logs = previous.filter((r) => r.id !== id);
+  if (!save()) state.logs = previous;
+  ops.render();
+}
+
+function baseRenderLogs(): void {
+  const list = byId("logs");
+  if (state.logs.length === 0) {
+    fill(
+      list,
+      h(
+        "div",
+        { class: "empty" },
+        h("p", null, "아직 기록이 없어요."),
+        h("p", null, "첫 러닝의 기분을 남겨보세요."),
+      ),
+    );
+    return;
+  }
+  const rows = [...state.logs].reverse().map((r) => {
+    const body = h(
+      "div",
+      { class: "body" },
+      h("b", null, `${String(r.km)} km · ${String(r.minutes)}분`),
+      h(
+        "span",
+        null,
+        `${String(r.date)} · ${Coach.pace((num(r.minutes) * 60) / num(r.km))} /km · ${String(r.feeling ?? "")}`,
+      ),
+    );
+    const remove = h(
+      "button",
+      { type: "button", class: "secondary", onclick: () => deleteRecord(r.id) },
+      "삭제",
+    );
+    return h("div", { class: "session" }, body, remove);
+  });
+  fill(list, ...rows);
+}
+
+function baseEditGoal(): void {
+  const form = byId<HTMLFormElement>("goalForm");
+  for (const [name, value] of Object.entries(state.goal)) {
+    const el = field(form, name);
+    if (el && value !== undefined && value !== null) el.value = String(value);
+  }
+  openModal(dialog("goalDialog"));
+}
+
+function baseOpenLog(session?: PlanSession | null, minutes?: string): void {
+  shell.activeSession = session ?? null;
+  const form = byId<HTMLFormElement>("logForm");
+  form.reset();
+  const now = today();
+  const date = field(form, "date") as HTMLInputElement;
+  date.max = now;
+  date.value = session && session.date <= now ? session.date : now;
+  (field(form, "km") as HTMLInputElement).value = session ? String(session.km) : "";
+  (field(form, "minutes") as HTMLInputElement).value = minutes ?? "";
+  openModal(dialog("logDialog"));
+}
+
+function submitGoal(event: SubmitEvent): void {
+  event.preventDefault();
+  const candidate = formTexts(event.target as HTMLFormElement) as unknown as Goal;
+  try {
+    Coach.plan(candidate);
+  } catch (e) {
+    toast(e instanceof Error ? e.message : String(e));
+    return;
+  }
+  const previous = { goal: state.goal, configured: state.configured };
+  state.goal = candidate;
+  state.configured = true;
+  if (!save()) {
+    state.goal = previous.goal;
+    state.configured = previous.configured;
+    return;
+  }
+  shell.selectedWeek = 1;
+  ops.render();
+  closeModal(dialog("goalDialog"));
+  toast("나만의 훈련 계획을 만들었어요");
+}
+
+function submitLog(event: SubmitEvent): void {
+  event.preventDefault();
+  const texts = formTexts(event.target as HTMLFormElement);
+  if (!(num(texts.km) > 0 && num(texts.minutes) > 0 && texts.date && texts.date <= today())) return;
+  const record: RunRecord = {
+    ...texts,
+    id: uuid(),
+    sessionId: shell.activeSession?.id ?? null,
+  } as RunRecord;
+  state.logs.push(record);
+  if (!save()) {
+    state.logs.pop();
+    return;
+  }
+  closeModal(dialog("logDialog"));
+  ops.render();
+  toast("러닝 기록을 저장했어요");
+}
+
+function startTimer(): void {
+  const session = next() ?? null;
+  shell.activeSession = session;
+  shell.elapsed = 0;
+  shell.started = Date.now();
+  shell.running = true;
+  byId("pauseRun").textContent = "일시정지";
+  byId("runHint").textContent = session ? `${session.type} · ${session.km} km` : "";
+  ops.tick();
+  openModal(dialog("runDialog"));
+}
+
+function pauseTimer(): void {
+  if (shell.running) {
+    shell.elapsed += Date.now() - shell.started;
+    shell.running = false;
+  } else {
+    shell.started = Date.now();
+    shell.running = true;
+  }
+  byId("pauseRun").textContent = shell.running ? "일시정지" : "계속 달리기";
+  ops.tick();
+}
+
+function finishTimer(): void {
+  if (shell.running) shell.elapsed += Date.now() - shell.started;
+  shell.running = false;
+  closeModal(dialog("runDialog"));
+  ops.openLog(shell.activeSession, fixed(Math.max(0.1, shell.elapsed / 60000), 2));
+  const date = field(byId<HTMLFormElement>("logForm"), "date");
+  if (date) date.value = today();
+}
+
+function closeTimer(): void {
+  if (!window.confirm("현재 타이머를 종료할까요? 기록은 저장되지 않습니다.")) return;
+  shell.running = false;
+  shell.elapsed = 0;
+  closeModal(dialog("runDialog"));
+}
+
+export function installScreens(): void {
+  define("render", baseRender);
+  define("renderSchedule", baseRenderSchedule);
+  define("renderLogs", baseRenderLogs);
+  define("editGoal", baseEditGoal);
+  define("openLog", baseOpenLog);
+}
+
+/** Handlers reach the operations by name at the moment of the call (except the goal button, bound once). */
+export function bindScreens(): void {
+  const goalButton = button("editGoal");
+  goalButton.onclick = ops.editGoal;
+  byId("goalForm").addEventListener("submit", (e) => submitGoal(e as SubmitEvent));
+  byId("logForm").addEventListener("submit", (e) => submitLog(e as SubmitEvent));
+  button("manualLog").addEventListener("click", () => ops.openLog(null));
+  button("startRun").addEventListener("click", startTimer);
+  button("pauseRun").addEventListener("click", pauseTimer);
+  button("finishRun").addEventListener("click", finishTimer);
+  button("closeRun").addEventListener("click", closeTimer);
+  dialog("runDialog").addEventListener("cancel", (e) => {
+    e.preventDefault();
+    button("closeRun").click();
+  });
+  select("weekSelect").addEventListener("change", (e) => {
+    shell.selectedWeek = Number((e.target as HTMLSelectElement).value);
+    ops.renderSchedule();
+  });
+  select("theme").addEventListener("change", (e) => {
+    state.theme = (e.target as HTMLSelectElement).value;
+    save();
+    ops.render();
+  });
+  document.addEventListener("click", (e) => {
+    const target = (e.target as Element | null)?.closest<HTMLElement>("[data-close], [data-view]");
+    if (!target) return;
+    if (target.dataset.close) closeModal(dialog(target.dataset.close));
+    else if (target.dataset.view) ops.show(target.dataset.view);
+  });
+}

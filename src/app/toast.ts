@@ -1,0 +1,24 @@
+import { byId } from "./dom.ts";
+
+export const TOAST_MS = 3500;
+let hideTimer: ReturnType<typeof setTimeout> | undefined;
+
+// The toast must show above an open modal dialog, which lives in the top layer: a popover shown after the
+// dialog opened stacks above it. Without popovers the element is simply shown.
+function setShown(el: HTMLElement, shown: boolean): void {
+  if (typeof el.showPopover === "function") {
+    if (el.matches(":popover-open")) el.hidePopover();
+    if (shown) el.showPopover();
+  } else {
+    el.hidden = !shown;
+  }
+}
+
+/** One short message; a newer one replaces it at once and gets its own full time. */
+export function toast(text: string): void {
+  const el = byId("toast");
+  el.textContent = text;
+  setShown(el, true);
+  clearTimeout(hideTimer);
+  hideTimer = setTimeout(() => setShown(el, false), TOAST_MS);
+}
