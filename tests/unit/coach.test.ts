@@ -207,6 +207,15 @@ describe("other goals", () => {
     expect(week(Coach.plan({ ...builtIn, weeks: 4 }).sessions, 4).map((s) => s.km)).toEqual([2.8, 2.8, 3.4]);
   });
 
+  it.each([3, 4, 5])(
+    "a high weekly total is held to the single-run cap 5 × 1.25 = 6.3 km (%i days)",
+    (days) => {
+      // cap / 0.38 × 0.38 is 6.249999999999999 in binary: the decimal 6.25 rounds up.
+      const first = week(Coach.plan({ ...builtIn, weekly: 50, days }).sessions, 1);
+      expect(first[first.length - 1].km).toBe(6.3);
+    },
+  );
+
   it("speed approach in a mixed environment on five days", () => {
     const plan = Coach.plan({ ...builtIn, approach: "speed", environment: "mixed", days: 5, weeks: 12 });
     const w3 = week(plan.sessions, 3);

@@ -1,0 +1,64 @@
+import { expect, type Page } from "@playwright/test";
+
+export const STATE_KEY = "velko-run-v1";
+export const TODAY = "2026-03-04";
+/** 10:00 in Seoul on TODAY. */
+export const NOW = new Date(`${TODAY}T10:00:00+09:00`);
+
+export interface OpenOptions {
+  /** Text stored under the state key before the page loads (null: nothing). */
+  stored?: string | null;
+  /** Extra keys to store before the page loads. */
+  extra?: Record<string, string>;
+  /** Every storage write throws, as a full or locked storage does. */
+  refuseWrites?: boolean;
+  /** Fix the clock (default) or install a controllable one. */
+  clock?: "fixed" | "installed";
+  path?: string;
+}
+
+export async function openApp(page: Page, options: OpenOptions = {}): Promise<void> {
+  if (options.clock === "installed") await page.clock.install({ time: NOW });
+  else await page.clock.setFixedTime(NOW);
+  const seed = {
+    stored: options.stored ?? null,
+    extra: options.extra ?? {},
+    refuse: options.refuseWrites ?? false,
+  };
+  await page.addInitScript((s) => {
+    // Seed once per test, not on every reload.
+    if (!sessionStorage.getItem("seeded")) {
+      sessionStorage.setItem("seeded", "1");
+      localStorage.clear();
+      if (s.stored !== null) localStorage.setItem("velko-run-v1", s.stored);
+      for (const [k, v] of Object.entries(s.extra)) localStorage.setItem(k, v);
+    }
+    if (s.refuse) {
+      Storage.prototype.setItem = function () {
+        throw new DOMException("full", "QuotaExceededError");
+      };
+    }
+  }, seed);
+  await page.goto(options.path ?? "./");
+  await expect(page.locator("#nextTitle")).not.toBeEmpty();
+}
+
+export async function stored(page: Page): Promise<Record<string, unknown> | null> {
+  const text = await page.evaluate((k) => localStorage.getItem(k), STATE_KEY);
+  return text === null ? null : (JSON.parse(text) as Record<string, unknown>);
+}
+
+export const goal = {
+  km: 10,
+  minutes: 60,
+  currentKm: 5,
+  currentMin: 35,
+  weekly: 12,
+  weeks: 8,
+  days: 3,
+  start: "2026-03-02",
+};
+
+export function doc(extra: Record<string, unknown> = {}): string {
+  return JSON.stringify({ goal, logs: [], theme: "office", configured: false, ...extra });
+}
