@@ -69,11 +69,26 @@ function measured(id = "run-a"): Json {
 }
 
 function typed(id: string, extra: Json = {}): Json {
-  return { id, date: "2026-02-01", km: 3, minutes: 20, feeling: "편안했어요", note: "", sessionId: null, ...extra };
+  return {
+    id,
+    date: "2026-02-01",
+    km: 3,
+    minutes: 20,
+    feeling: "편안했어요",
+    note: "",
+    sessionId: null,
+    ...extra,
+  };
 }
 
 const text = (logs: unknown, head: Json = {}) =>
-  JSON.stringify({ format: "velko-run-backup", version: 1, createdAt: "2026-03-01T09:30:00.000Z", logs, ...head });
+  JSON.stringify({
+    format: "velko-run-backup",
+    version: 1,
+    createdAt: "2026-03-01T09:30:00.000Z",
+    logs,
+    ...head,
+  });
 
 function thrown(f: () => unknown): Error {
   try {
@@ -123,7 +138,9 @@ describe("parse", () => {
           [37.501, 127.001],
         ],
         splits200: [{ endMeters: 200, seconds: 66, pace: 330, valid: true }],
-        laps: [{ km: 1, seconds: 330, cumulative: 330, hr: 0, ascent: 2, descent: 1, elevationMeasured: true }],
+        laps: [
+          { km: 1, seconds: 330, cumulative: 330, hr: 0, ascent: 2, descent: 1, elevationMeasured: true },
+        ],
         parts: [{ name: "이지런", km: 5, pace: 330, z: 2 }],
         elevationPoints: [
           { meters: 0, seconds: 0, altitude: 30, ascent: 0, descent: 0, hr: 120 },
@@ -134,7 +151,9 @@ describe("parse", () => {
   });
 
   it("fills missing texts, lists and flags of a bare record", () => {
-    const [r] = RunArchive.parse(text([{ id: "x", date: "2024-02-29", km: 0, minutes: 0.000001, gps: {} }])).logs;
+    const [r] = RunArchive.parse(
+      text([{ id: "x", date: "2024-02-29", km: 0, minutes: 0.000001, gps: {} }]),
+    ).logs;
     expect(r).toEqual({
       id: "x",
       date: "2024-02-29",
@@ -165,9 +184,24 @@ describe("parse", () => {
     ["incline is kept when present", { incline: "2.5" }, { incline: 2.5 }],
     ["a null incline is left out", { incline: null }, {}],
     ["a null gps is left out", { gps: null }, {}],
-    ["an interrupted flag needs exactly true", { gps: { interrupted: "true" } }, { gps: { interrupted: false } }],
+    [
+      "an interrupted flag needs exactly true",
+      { gps: { interrupted: "true" } },
+      { gps: { interrupted: false } },
+    ],
     ["an interrupted run", { gps: { interrupted: true } }, { gps: { interrupted: true } }],
-    ["a missing or 0 zone reads 0", { gps: { parts: [{ km: 1, pace: 300 }, { km: 1, pace: 300, z: 0 }] } }, {}],
+    [
+      "a missing or 0 zone reads 0",
+      {
+        gps: {
+          parts: [
+            { km: 1, pace: 300 },
+            { km: 1, pace: 300, z: 0 },
+          ],
+        },
+      },
+      {},
+    ],
   ])("%s", (_what, extra, expected) => {
     const [r] = RunArchive.parse(text([typed("t", extra)])).logs;
     expect(r).toMatchObject(expected);
@@ -214,10 +248,22 @@ describe("parse", () => {
     ["1001 laps", mutated((r) => (r.gps.laps = Array(1001).fill({}))), LIST_ERROR],
     ["a lap that is a number", mutated((r) => (r.gps.laps = [1])), RECORD_ERROR],
     ["a part of 0 km", mutated((r) => (r.gps.parts = [{ name: "a", km: 0, pace: 300 }])), NUMBER_ERROR],
-    ["a part in zone 6", mutated((r) => (r.gps.parts = [{ name: "a", km: 1, pace: 300, z: 6 }])), NUMBER_ERROR],
+    [
+      "a part in zone 6",
+      mutated((r) => (r.gps.parts = [{ name: "a", km: 1, pace: 300, z: 6 }])),
+      NUMBER_ERROR,
+    ],
     ["a part without pace", mutated((r) => (r.gps.parts = [{ name: "a", km: 1 }])), NUMBER_ERROR],
-    ["an elevation altitude of 10001", mutated((r) => (r.gps.elevationPoints = [{ altitude: 10001 }])), NUMBER_ERROR],
-    ["an elevation point without altitude", mutated((r) => (r.gps.elevationPoints = [{ meters: 5 }])), NUMBER_ERROR],
+    [
+      "an elevation altitude of 10001",
+      mutated((r) => (r.gps.elevationPoints = [{ altitude: 10001 }])),
+      NUMBER_ERROR,
+    ],
+    [
+      "an elevation point without altitude",
+      mutated((r) => (r.gps.elevationPoints = [{ meters: 5 }])),
+      NUMBER_ERROR,
+    ],
   ])("refuses a file where %s", (_what, file, message) => {
     const error = thrown(() => RunArchive.parse(file));
     expect(error.constructor).toBe(Error);
@@ -227,7 +273,10 @@ describe("parse", () => {
   it.each([
     ["km 1000", (r: Json & { gps: Json }) => (r.km = 1000)],
     ["a path of 12000 points", (r: Json & { gps: Json }) => (r.gps.path = Array(12000).fill([-90, 180]))],
-    ["an elevation altitude of 10000", (r: Json & { gps: Json }) => (r.gps.elevationPoints = [{ altitude: 10000 }])],
+    [
+      "an elevation altitude of 10000",
+      (r: Json & { gps: Json }) => (r.gps.elevationPoints = [{ altitude: 10000 }]),
+    ],
     ["numbers written as text", (r: Json & { gps: Json }) => (r.gps.meters = "5000.5")],
   ])("accepts a file where %s", (_what, change) => {
     expect(RunArchive.parse(mutated(change)).logs).toHaveLength(1);
@@ -259,10 +308,18 @@ describe("parse", () => {
               "parts":[{"km":1,"pace":300,"constructor":{"polluted":7}}],
               "splits200":[{"__proto__":[]}],"elevationPoints":[{"altitude":null,"__proto__":null}]}}]}`;
     const [r] = RunArchive.parse(file).logs;
-    const objects = [r, r.gps, r.gps?.laps[0], r.gps?.parts[0], r.gps?.splits200[0], r.gps?.elevationPoints[0]];
+    const objects = [
+      r,
+      r.gps,
+      r.gps?.laps[0],
+      r.gps?.parts[0],
+      r.gps?.splits200[0],
+      r.gps?.elevationPoints[0],
+    ];
     for (const o of objects) {
       expect(Object.getPrototypeOf(o)).toBe(Object.prototype);
-      for (const key of ["__proto__", "constructor", "prototype"]) expect(Object.hasOwn(o as object, key)).toBe(false);
+      for (const key of ["__proto__", "constructor", "prototype"])
+        expect(Object.hasOwn(o as object, key)).toBe(false);
     }
     expect(({} as Json).polluted).toBeUndefined();
     expect(JSON.stringify(r)).not.toContain("polluted");
@@ -297,10 +354,16 @@ describe("parse of hostile text", () => {
 
   it("returns or fails with a listed message for any JSON document", () => {
     fc.assert(
-      fc.property(fc.oneof(fc.json(), fc.jsonValue().map((logs) => text(logs))), (input) => {
-        const result = outcome(input);
-        expect(result === "ok" || MESSAGES.includes(result)).toBe(true);
-      }),
+      fc.property(
+        fc.oneof(
+          fc.json(),
+          fc.jsonValue().map((logs) => text(logs)),
+        ),
+        (input) => {
+          const result = outcome(input);
+          expect(result === "ok" || MESSAGES.includes(result)).toBe(true);
+        },
+      ),
     );
   });
 
@@ -325,7 +388,10 @@ describe("parse of hostile text", () => {
     key: fc.constantFrom("__proto__", "constructor", "extra", "km", "altitude", "valid"),
   });
 
-  function apply(root: Json, change: fc.RecordValue<{ where: number[]; action: string; value: unknown; key: string }>) {
+  function apply(
+    root: Json,
+    change: fc.RecordValue<{ where: number[]; action: string; value: unknown; key: string }>,
+  ) {
     let node: unknown = root;
     for (const step of change.where.slice(0, -1)) {
       const keys = node && typeof node === "object" ? Object.keys(node) : [];
@@ -335,9 +401,16 @@ describe("parse of hostile text", () => {
       node = next;
     }
     const keys = Object.keys(node as Json);
-    const key = change.action === "add" || !keys.length ? change.key : keys[change.where.at(-1)! % keys.length];
+    const key =
+      change.action === "add" || !keys.length ? change.key : keys[change.where.at(-1)! % keys.length];
     if (change.action === "delete") delete (node as Json)[key];
-    else Object.defineProperty(node, key, { value: change.value, enumerable: true, writable: true, configurable: true });
+    else
+      Object.defineProperty(node, key, {
+        value: change.value,
+        enumerable: true,
+        writable: true,
+        configurable: true,
+      });
   }
 
   it("returns a clean list or fails with a listed message after random edits, and reads its own output back", () => {
@@ -413,7 +486,13 @@ describe("distance and seconds", () => {
 });
 
 describe("candidates", () => {
-  const run = (id: string, km: number, date = "2026-02-01", extra: Json = {}) => ({ id, date, km, minutes: km * 6, ...extra });
+  const run = (id: string, km: number, date = "2026-02-01", extra: Json = {}) => ({
+    id,
+    date,
+    km,
+    minutes: km * 6,
+    ...extra,
+  });
 
   it.each([
     [10, 9.5, true],
@@ -444,7 +523,9 @@ describe("candidates", () => {
   });
 
   it("offers the 20 newest, a day's records in stored order", () => {
-    const all = Array.from({ length: 25 }, (_, i) => run(`r${i}`, 5, `2026-01-${String(i + 1).padStart(2, "0")}`));
+    const all = Array.from({ length: 25 }, (_, i) =>
+      run(`r${i}`, 5, `2026-01-${String(i + 1).padStart(2, "0")}`),
+    );
     all.push(run("twin-a", 5, "2026-01-25"), run("twin-b", 5, "2026-01-25"));
     const ids = RunArchive.candidates(run("open", 5, "2026-03-01"), all).map((r) => r.id);
     expect(ids).toHaveLength(20);

@@ -54,7 +54,15 @@ describe("comparisonRows", () => {
       targetPace: 0,
       diff: null,
     });
-    expect(rows[1]).toMatchObject({ km: 2, seconds: 310, cumulative: 610, hr: 151, from: 1, to: 2, distance: 1 });
+    expect(rows[1]).toMatchObject({
+      km: 2,
+      seconds: 310,
+      cumulative: 610,
+      hr: 151,
+      from: 1,
+      to: 2,
+      distance: 1,
+    });
     expect(rows[1]).toMatchObject({ ascent: 3, descent: 1, elevationMeasured: true, pace: 310 });
   });
 
@@ -71,7 +79,17 @@ describe("comparisonRows", () => {
 
   it("turns a run with no laps into one partial row", () => {
     expect(comparisonRows({ meters: 800, seconds: 240, hr: 140 })).toEqual([
-      { seconds: 240, hr: 140, from: 0, to: 0.8, distance: 0.8, target: 0, pace: 300, targetPace: 0, diff: null },
+      {
+        seconds: 240,
+        hr: 140,
+        from: 0,
+        to: 0.8,
+        distance: 0.8,
+        target: 0,
+        pace: 300,
+        targetPace: 0,
+        diff: null,
+      },
     ]);
   });
 
@@ -100,7 +118,10 @@ describe("comparisonRows", () => {
   it.each([
     ["no snapshot", undefined],
     ["a text", "run"],
-    ["broken fields", { laps: [null, 5, { seconds: "300" }], meters: "3000", parts: [null, { km: 1 }], seconds: null }],
+    [
+      "broken fields",
+      { laps: [null, 5, { seconds: "300" }], meters: "3000", parts: [null, { km: 1 }], seconds: null },
+    ],
   ])("survives %s", (_name, snapshot) => {
     expect(() => comparisonRows(snapshot)).not.toThrow();
   });
@@ -157,11 +178,27 @@ describe("runMeta", () => {
   });
 
   it("lays the decoded description over the snapshot and marks how the run ended", () => {
-    const runMeta = JSON.stringify({ session: { id: "s1" }, mode: "training", parts: [part(5, 300)], goal: null });
+    const runMeta = JSON.stringify({
+      session: { id: "s1" },
+      mode: "training",
+      parts: [part(5, 300)],
+      goal: null,
+    });
     const snapshot = { runId: "r1", runMeta, active: true, meters: 5000, mode: "stale", goal: { km: 1 } };
     const finished = recordGps(snapshot, "finished");
-    expect(finished).toEqual({ ...snapshot, session: { id: "s1" }, mode: "training", parts: [part(5, 300)], goal: null, active: false });
-    expect(recordGps(snapshot, "interrupted")).toMatchObject({ active: true, interrupted: true, mode: "training" });
+    expect(finished).toEqual({
+      ...snapshot,
+      session: { id: "s1" },
+      mode: "training",
+      parts: [part(5, 300)],
+      goal: null,
+      active: false,
+    });
+    expect(recordGps(snapshot, "interrupted")).toMatchObject({
+      active: true,
+      interrupted: true,
+      mode: "training",
+    });
     expect(snapshot.active).toBe(true);
   });
 
