@@ -233,7 +233,7 @@ describe("parse", () => {
     ["a date of 11 characters", mutated((r) => (r.date = "2026-03-011")), TEXT_ERROR],
     ["a note of 10001 characters", mutated((r) => (r.note = "가".repeat(10001))), TEXT_ERROR],
     ["an activity type of 31 characters", mutated((r) => (r.activityType = "a".repeat(31))), TEXT_ERROR],
-    ["a gps that is a list", mutated((r) => (r.gps = [])), RECORD_ERROR],
+    ["a gps that is a list", mutated((r) => ((r as Json).gps = [])), RECORD_ERROR],
     ["a runId that is a number", mutated((r) => (r.gps.runId = 5)), TEXT_ERROR],
     ["a mode of 21 characters", mutated((r) => (r.gps.mode = "m".repeat(21))), TEXT_ERROR],
     ["negative metres", mutated((r) => (r.gps.meters = -1)), NUMBER_ERROR],
@@ -381,17 +381,20 @@ describe("parse of hostile text", () => {
   });
 
   // Random edits anywhere in a real record: replace a value, drop a key, or add a key.
-  const edit = fc.record({
+  interface Edit {
+    where: number[];
+    action: "set" | "delete" | "add";
+    value: unknown;
+    key: string;
+  }
+  const edit: fc.Arbitrary<Edit> = fc.record({
     where: fc.array(fc.nat(), { minLength: 1, maxLength: 5 }),
     action: fc.constantFrom("set", "delete", "add"),
     value: fc.oneof(fc.jsonValue(), fc.constantFrom(null, true, -1, 1e16, "", "x".repeat(101), [[1, 2]], {})),
     key: fc.constantFrom("__proto__", "constructor", "extra", "km", "altitude", "valid"),
   });
 
-  function apply(
-    root: Json,
-    change: fc.RecordValue<{ where: number[]; action: string; value: unknown; key: string }>,
-  ) {
+  function apply(root: Json, change: Edit) {
     let node: unknown = root;
     for (const step of change.where.slice(0, -1)) {
       const keys = node && typeof node === "object" ? Object.keys(node) : [];
@@ -486,7 +489,7 @@ describe("distance and seconds", () => {
 });
 
 describe("candidates", () => {
-  const run = (id: string, km: number, date = "2026-02-01", extra: Json = {}) => ({
+  const run = (id: string, km: number, date = "2026-02-01", extra: Json = {}): Json => ({
     id,
     date,
     km,
