@@ -207,9 +207,12 @@ describe("TrainingCalendar.entries", () => {
   const rest = session({ id: "s0", date: "2026-03-02", type: "회복", km: 0, pace: 510 });
 
   it("turns Plan sessions into planned entries titled with their type", () => {
-    expect(TrainingCalendar.entries([run, rest], {}, [])).toEqual([
+    // 2.8 × 675 / 60 is 31.499999999999996 in binary; the decimal 31.5 must reach the screen's rounding.
+    const walk = session({ id: "s3", type: "걷기·달리기", km: 2.8, pace: 675 });
+    expect(TrainingCalendar.entries([run, rest, walk], {}, [])).toEqual([
       { ...run, title: "이지런", status: "plan", minutes: 34.1 },
       { ...rest, title: "회복", status: "plan", minutes: 0 },
+      { ...walk, title: "걷기·달리기", status: "plan", minutes: 31.5 },
     ]);
   });
 

@@ -302,22 +302,47 @@ describe("Wellness.parseBackup", () => {
     "constructor",
     "x",
   );
+  type Pairs = [string, unknown][];
   // Built as JSON text so that "__proto__" arrives as an own key, exactly as a file would bring it.
-  const objectText = fc
-    .array(fc.tuple(keys, value), { maxLength: 7 })
-    .map((pairs) => `{${pairs.map(([k, v]) => `${JSON.stringify(k)}:${JSON.stringify(v)}`).join(",")}}`);
-  const items = fc.array(
-    fc.oneof({ weight: 5, arbitrary: objectText }, { weight: 1, arbitrary: fc.constant("7") }),
-    {
-      maxLength: 4,
-    },
-  );
+  const objectText = (pairs: Pairs) =>
+    `{${pairs.map(([k, v]) => `${JSON.stringify(k)}:${JSON.stringify(v)}`).join(",")}}`;
+  const extra = fc.array(fc.tuple(keys, value), { maxLength: 2 });
+  const realDate = fc.constantFrom("2026-03-02", "2028-02-29", "1999-12-31");
+  const likelyWeight = fc
+    .tuple(realDate, fc.double({ min: 30, max: 300, noNaN: true }), extra)
+    .map(([date, kg, more]): Pairs => [["date", date], ["kg", kg], ...more]);
+  const likelySession = fc
+    .tuple(
+      fc.string({ maxLength: 100 }),
+      realDate,
+      fc.string({ maxLength: 100 }),
+      fc.double({ min: 0, max: 100000, noNaN: true }),
+      value,
+      extra,
+    )
+    .map(([id, date, title, minutes, type, more]): Pairs => [
+      ["id", id],
+      ["date", date],
+      ["title", title],
+      ["minutes", minutes],
+      ["type", type],
+      ...more,
+    ]);
+  const items = (likely: fc.Arbitrary<Pairs>) =>
+    fc.array(
+      fc.oneof(
+        { weight: 12, arbitrary: likely.map(objectText) },
+        { weight: 1, arbitrary: fc.array(fc.tuple(keys, value), { maxLength: 7 }).map(objectText) },
+        { weight: 1, arbitrary: fc.constant("7") },
+      ),
+      { maxLength: 4 },
+    );
   const backupText = fc
     .tuple(
       fc.constantFrom("run-wellness-v1", "run-wellness-v1", "velko-run-backup"),
-      items,
-      items,
-      fc.boolean(),
+      items(likelyWeight),
+      items(likelySession),
+      fc.constantFrom(true, true, true, false),
     )
     .map(
       ([format, weights, sessions, withSessions]) =>
