@@ -28,18 +28,18 @@ const SCOPE_ERROR = "삭제 범위를 확인하세요.";
 
 // The fields an entry may bring along: its own, the entry form's and a Plan session's. Anything else in an
 // entry (from a backup file above all) is left behind.
-const CARRIED = [
-  "id",
-  "deleted",
-  "activityType",
-  "gymPart",
-  "week",
-  "type",
-  "pace",
-  "detail",
-  "environment",
-  "reduced",
-] as const;
+const UNSAFE_KEYS = new Set(["__proto__", "constructor", "prototype"]);
+
+/** A copy of JSON-like data without the keys that could reach a prototype, at any depth. */
+function clean(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(clean);
+  if (value === null || typeof value !== "object") return value;
+  const out: Fields = {};
+  for (const key of Object.keys(value)) {
+    if (!UNSAFE_KEYS.has(key)) out[key] = clean((value as Fields)[key]);
+  }
+  return out;
+}
 
 const FIXED = new Map([
   ["01-01", "신정"],
@@ -121,10 +121,6 @@ function within(n: number, max: number): boolean {
   return Number.isFinite(n) && n >= 0 && n <= max;
 }
 
-function isPlain(value: unknown): value is string | number | boolean | null {
-  return value === null || ["string", "number", "boolean"].includes(typeof value);
-}
-
 function validate(entry: unknown): CalendarEntry {
   const e = record(entry);
   if (e === null) throw new Error(ENTRY_ERROR);
@@ -148,11 +144,8 @@ function validate(entry: unknown): CalendarEntry {
   ) {
     throw new Error(ENTRY_ERROR);
   }
-  const copy: Fields = {};
-  for (const key of CARRIED) {
-    const value = own(e, key);
-    if (value !== undefined && isPlain(value)) copy[key] = value;
-  }
+  // Further fields pass through, as data only.
+  const copy = clean(e) as Fields;
   const result = { ...copy, date: date as string, title, status, minutes, km } as CalendarEntry;
   if (note !== undefined && note !== null) result.note = noteText;
   return result;

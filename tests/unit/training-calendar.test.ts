@@ -140,35 +140,59 @@ describe("TrainingCalendar.validate", () => {
     expect(() => TrainingCalendar.validate(value)).toThrow(new Error(ENTRY_ERROR));
   });
 
-  it("leaves prototype keys and unknown fields behind", () => {
+  it("leaves prototype keys behind at any depth and passes further fields through", () => {
     const hostile = JSON.parse(
       '{"id":"e","date":"2026-03-02","title":"t","status":"plan","minutes":1,"km":1,' +
         '"__proto__":{"polluted":1},"constructor":{"prototype":{"polluted":1}},"prototype":1,"extra":"x",' +
-        '"activityType":{"nested":true}}',
+        '"activityType":{"nested":true,"__proto__":{"polluted":1}}}',
     ) as unknown;
     const copy = TrainingCalendar.validate(hostile);
-    expect(Object.keys(copy).sort()).toEqual(["date", "id", "km", "minutes", "status", "title"]);
+    expect(Object.keys(copy).sort()).toEqual([
+      "activityType",
+      "date",
+      "extra",
+      "id",
+      "km",
+      "minutes",
+      "status",
+      "title",
+    ]);
+    expect(copy.activityType).toEqual({ nested: true });
     expect(Object.getPrototypeOf(copy)).toBe(Object.prototype);
+    expect(Object.getPrototypeOf(copy.activityType)).toBe(Object.prototype);
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
   });
 
-  const KNOWN = new Set(
-    "id date title status minutes km note deleted activityType gymPart week type pace detail environment reduced".split(
-      " ",
-    ),
-  );
-
-  it("never carries a key it does not know", () => {
+  it("never carries a prototype key, whatever the entry holds", () => {
     const key = fc.oneof(
-      fc.constantFrom(...KNOWN, "__proto__", "constructor", "prototype", "toString"),
+      fc.constantFrom(
+        "id",
+        "date",
+        "title",
+        "status",
+        "minutes",
+        "km",
+        "note",
+        "__proto__",
+        "constructor",
+        "prototype",
+      ),
       fc.string({ maxLength: 8 }),
     );
     const value = fc.oneof(
       fc.constantFrom("2026-03-02", "plan", "done", "달리기", "", "12"),
       fc.double({ min: -1, max: 2000, noNaN: true }),
       fc.jsonValue({ maxDepth: 2 }),
+      fc.constant({ __proto__: { polluted: 1 } }),
     );
     const base = entry({ note: undefined, title: "t" });
+    const unsafe = (v: unknown): boolean =>
+      v !== null &&
+      typeof v === "object" &&
+      Object.keys(v).some(
+        (k) =>
+          ["__proto__", "constructor", "prototype"].includes(k) || unsafe((v as Record<string, unknown>)[k]),
+      );
     fc.assert(
       fc.property(fc.array(fc.tuple(key, value), { maxLength: 8 }), fc.boolean(), (pairs, withBase) => {
         const all = withBase ? [...Object.entries(base).filter(([, v]) => v !== undefined), ...pairs] : pairs;
@@ -180,10 +204,11 @@ describe("TrainingCalendar.validate", () => {
           expect(error).toEqual(new Error(ENTRY_ERROR));
           return;
         }
-        for (const k of Object.keys(copy)) expect(KNOWN).toContain(k);
+        expect(unsafe(copy)).toBe(false);
         expect(Object.getPrototypeOf(copy)).toBe(Object.prototype);
         expect(typeof copy.minutes).toBe("number");
         expect(typeof copy.km).toBe("number");
+        expect(({} as Record<string, unknown>).polluted).toBeUndefined();
       }),
       { numRuns: 300 },
     );
