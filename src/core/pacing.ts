@@ -73,10 +73,7 @@ function offset(strategy: string, x: number): number {
   }
 }
 
-/**
- * Compensated running sum: a race of 100 splits at up to 180000 s would otherwise drift by more than
- * the 15 significant digits that `round` trusts, and a total that lands on a half must stay on it.
- */
+/** Compensated running sum, so that a total that lands on a decimal half stays on it. */
 function runningSum(): { add(value: number): number } {
   let sum = 0;
   let carry = 0;
@@ -126,23 +123,30 @@ function splits(
   const n = Math.ceil(distance);
   // 21.0975 − 21 is 0.09750000000000014 in binary; the remainder is taken at the goal's own decimals.
   const distances = Array.from({ length: n }, (_, i) => Math.min(1, round(distance - i, places(distance))));
-  let paces: readonly number[];
+  // Running totals of pace × distance at each split's end.
+  let ends: number[];
   if (strategy === "custom") {
     const given: unknown = custom;
     if (!Array.isArray(given) || given.length !== n || !given.every(isPace)) throw new Error(CUSTOM_ERROR);
-    paces = given;
+    const acc = runningSum();
+    ends = given.map((pace: number, i) => acc.add(pace * distances[i]));
   } else {
-    const even = goal / distance;
-    const offsets = distances.map((_, i) => offset(strategy, n === 1 ? 0.5 : i / (n - 1)));
-    // The even part already adds up to the goal, so only the offsets need pulling back to zero.
-    const correction = total(offsets.map((o, i) => o * distances[i])) / distance;
-    paces = offsets.map((o) => even + o - correction);
+    // Each pace is the even pace plus its offset less the mean offset. Summed pace by pace, totals that fall
+    // back after a run of large offsets lose the digits that decide a half, so the total at distance D is
+    // taken whole: (goal × D + offsets so far × km − all offsets × D) / km.
+    const offsets = distances.map((d, i) => offset(strategy, n === 1 ? 0.5 : i / (n - 1)) * d);
+    const acc = runningSum();
+    const sofar = offsets.map((o) => acc.add(o));
+    const all = sofar[n - 1];
+    ends = sofar.map((o, i) => {
+      const at = i === n - 1 ? distance : i + 1;
+      return (goal * at + o * distance - all * at) / distance;
+    });
   }
   // Rounding the running total, not each split, keeps the splits adding up to the rounded total.
-  const acc = runningSum();
   let previous = 0;
-  return paces.map((pace, i) => {
-    const cumulative = round(acc.add(pace * distances[i]));
+  return ends.map((end, i) => {
+    const cumulative = round(end);
     const seconds = cumulative - previous;
     previous = cumulative;
     return { km: i + 1, distance: distances[i], pace: seconds / distances[i], seconds, cumulative };
