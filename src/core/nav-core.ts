@@ -161,7 +161,11 @@ function newId(): string {
   return String(Date.now());
 }
 
-function parse(response: unknown, mode: NavMode | string, destination: NavPlace | null | undefined): NavRoute {
+function parse(
+  response: unknown,
+  mode: NavMode | string,
+  destination: NavPlace | null | undefined,
+): NavRoute {
   const body = record(response);
   if (body.code !== "Ok" || !Array.isArray(body.routes) || body.routes.length === 0) {
     throw new Error(NO_ROUTE);

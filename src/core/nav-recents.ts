@@ -45,7 +45,8 @@ function isRecord(value: unknown): value is Loose {
 
 function text(value: unknown): string {
   if (typeof value === "string") return value;
-  if (typeof value === "number" || typeof value === "boolean" || typeof value === "bigint") return String(value);
+  if (typeof value === "number" || typeof value === "boolean" || typeof value === "bigint")
+    return String(value);
   return "";
 }
 
@@ -74,9 +75,10 @@ function label(place: unknown): string {
   return [name, address, query].find((t) => t !== "" && !bare(t)) ?? NAMELESS;
 }
 
-/** Stored times are numbers or, from older hands, decimal texts; anything unusable counts as 0. */
+/** Stored times are numbers, or decimal text in a hand-edited list; anything unusable counts as 0. */
 function time(value: unknown): number {
-  const n = typeof value === "number" ? value : typeof value === "string" && value.trim() ? Number(value) : NaN;
+  const n =
+    typeof value === "number" ? value : typeof value === "string" && value.trim() ? Number(value) : NaN;
   return Number.isFinite(n) ? n : 0;
 }
 
@@ -93,7 +95,8 @@ function clean(value: unknown): RecentDestination | null {
   if (value.type === "place") {
     const { lat, lon } = value;
     if (typeof lat !== "number" || typeof lon !== "number") return null;
-    if (!Number.isFinite(lat) || !Number.isFinite(lon) || Math.abs(lat) > 85 || Math.abs(lon) > 180) return null;
+    if (!Number.isFinite(lat) || !Number.isFinite(lon) || Math.abs(lat) > 85 || Math.abs(lon) > 180)
+      return null;
     return { type: "place", query: shownQuery, name, address, lat, lon, updated };
   }
   return { type: "query", query: shownQuery, name, address, updated };
