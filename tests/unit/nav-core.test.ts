@@ -221,22 +221,22 @@ describe("parse", () => {
     ],
   ] as const)("reads a %s answer", (_, body, mode, texts) => {
     const route = NavCore.parse(body, mode, place);
-    const osrm = body.routes[0];
-    const osrmSteps = osrm.legs[0].steps;
+    const given = body.routes[0];
+    const givenSteps = given.legs[0].steps;
 
     expect(route.steps.map((s) => s.text)).toEqual(texts);
     expect(route.steps.map((s) => [s.type, s.modifier])).toEqual(
-      osrmSteps.map((s) => [s.maneuver.type, "modifier" in s.maneuver ? s.maneuver.modifier : ""]),
+      givenSteps.map((s) => [s.maneuver.type, "modifier" in s.maneuver ? s.maneuver.modifier : ""]),
     );
     // The whole line, turned to [lat, lon], with the steps' shared boundary points taken once.
-    expect(route.points).toEqual(osrm.geometry.coordinates.map(([lon, lat]) => [lat, lon]));
+    expect(route.points).toEqual(given.geometry.coordinates.map(([lon, lat]) => [lat, lon]));
     expect(route.steps.map((s) => [s.lat, s.lon])).toEqual(
-      osrmSteps.map((s) => [s.maneuver.location[1], s.maneuver.location[0]]),
+      givenSteps.map((s) => [s.maneuver.location[1], s.maneuver.location[0]]),
     );
 
     // Step positions and the total are measured along the line itself, not taken from the answer.
     expect(route.distance).toBe(lineLength(route.points));
-    expect(route.distance).not.toBe(osrm.distance);
+    expect(route.distance).not.toBe(given.distance);
     for (const step of route.steps) {
       const index = route.points.findIndex((p) => p[0] === step.lat && p[1] === step.lon);
       expect(step.at).toBe(lineLength(route.points.slice(0, index + 1)));
@@ -245,7 +245,7 @@ describe("parse", () => {
     expect(route.steps.at(-1)?.at).toBe(route.distance);
 
     expect(route).toMatchObject({
-      duration: osrm.duration,
+      duration: given.duration,
       mode,
       name: "광화문",
       destAddress: "서울 종로구 세종로",
