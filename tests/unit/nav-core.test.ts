@@ -104,6 +104,8 @@ describe("instruction", () => {
     [{ type: "depart", bearing_after: 202.4 }, "", "남쪽 방향으로 출발하세요"],
     [{ type: "depart", bearing_after: 247.5 }, "", "서쪽 방향으로 출발하세요"],
     [{ type: "depart", bearing_after: 405 }, "세종대로", "북동쪽 방향으로 출발하세요"],
+    [{ type: "depart", bearing_after: 0.00001 }, "", "북쪽 방향으로 출발하세요"],
+    [{ type: "depart", bearing_after: -0.00001 }, "", "북쪽 방향으로 출발하세요"],
     [{ type: "arrive", modifier: "left" }, "효자로", "목적지에 도착합니다"],
     [{ type: "roundabout", exit: 0 }, "", "회전교차로를 따라 이동하세요"],
     [{ type: "roundabout" }, "올림픽로", "올림픽로 방면으로 회전교차로를 따라 이동하세요"],
@@ -392,6 +394,7 @@ describe("display texts", () => {
     [1250, "1.3 km"],
     [1249.9, "1.2 km"],
     [12345, "12.3 km"],
+    [1e-7, "0 m"],
     [NaN, "0 m"],
   ])("meters(%d) reads %j", (n, expected) => {
     expect(NavCore.meters(n)).toBe(expected);
@@ -408,6 +411,7 @@ describe("display texts", () => {
     [5429, "1시간 30분"],
     [5430, "1시간 31분"],
     [7170, "2시간 0분"],
+    [0.00001, "1분"],
     [NaN, "1분"],
   ])("minutes(%d) reads %j", (n, expected) => {
     expect(NavCore.minutes(n)).toBe(expected);

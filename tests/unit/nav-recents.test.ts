@@ -239,6 +239,13 @@ describe("adding", () => {
     expect(store.add(place("c", 37.12346, 127)).map((e) => e.name)).toEqual(["c", "a again", "b"]);
   });
 
+  it("tells places apart by five decimals near zero too", () => {
+    const store = NavRecents.create(new FakeStorage());
+    store.add(place("a", 0.0000001, 0));
+    store.add(place("b", 0.000004, -0.0000002));
+    expect(store.add(place("c", 0.00001, 0)).map((e) => e.name)).toEqual(["c", "b"]);
+  });
+
   it("drops the oldest when the 21st distinct entry comes", () => {
     const store = NavRecents.create(new FakeStorage());
     for (let i = 0; i < 20; i++) {
