@@ -6,11 +6,16 @@ export function decimal(value: number): number {
   return Number.isFinite(value) ? Number(value.toPrecision(15)) : value;
 }
 
+/** value × 10^by, exact on the decimal text (also when the text is in exponent form). */
+function shift(value: number, by: number): number {
+  const [mantissa, exponent = "0"] = String(value).split("e");
+  return Number(`${mantissa}e${Number(exponent) + by}`);
+}
+
 /** Rounds half up (towards +∞ at an exact half) to `digits` decimals, on the decimal value. */
 export function round(value: number, digits = 0): number {
   if (!Number.isFinite(value)) return value;
-  const shifted = Math.round(Number(`${decimal(value)}e${digits}`));
-  const result = Number(`${shifted}e${-digits}`);
+  const result = shift(Math.round(shift(decimal(value), digits)), -digits);
   return result === 0 ? 0 : result;
 }
 

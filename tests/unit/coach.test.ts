@@ -33,6 +33,10 @@ describe("rounding on the decimal value", () => {
     [1.01 - 1, 2, 0.01],
     [-0.4, 0, 0],
     [59.5, 0, 60],
+    [1e-7, 2, 0],
+    [5e-7, 6, 0.000001],
+    [1.5e21, 0, 1.5e21],
+    [-2.5, 0, -2],
   ])("round(%s, %s) = %s", (value, digits, expected) => {
     expect(round(value, digits)).toBe(expected);
   });
