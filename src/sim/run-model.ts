@@ -425,8 +425,8 @@ export class SimRun {
     this.gpsCue(unstable);
     this.elevation(altitude);
     if (fix) this.addPath(here);
-    this.marks(m0, t0);
     if (fix) this.sample();
+    this.marks(m0, t0);
     this.heartCue();
     this.otherCues();
 

@@ -48,11 +48,12 @@ const NAMSAN_RING: readonly [number, number, number][] = [
 ];
 
 export function namsanLoop(): TrackPoint[] {
-  return NAMSAN_RING.map(([bearing, radius, ele]) => {
+  const ring = NAMSAN_RING.map(([bearing, radius, ele]) => {
     const b = (bearing * Math.PI) / 180;
     const [lat, lon] = offset(NAMSAN_TOWER, radius * Math.cos(b), radius * Math.sin(b));
     return { lat, lon, ele };
   });
+  return [...ring, { ...ring[0] }];
 }
 
 const CLOSE_ENOUGH = 50;
