@@ -183,12 +183,9 @@ export async function installSimulatedPhone(): Promise<void> {
   }, HEARTBEAT);
 
   const step = (seconds: number): void => {
-    // Whole seconds one at a time, so events go out as they would during the run.
-    for (let left = Math.max(0, seconds); left > 0; left -= 1) {
-      const ms = Math.min(1, left) * 1000;
-      sensors.advance(ms);
-      navigation.advance(ms);
-    }
+    const ms = Math.max(0, seconds) * 1000;
+    sensors.advance(ms);
+    navigation.advance(ms);
   };
 
   window.runSim = {

@@ -123,7 +123,15 @@ export function straightRoute(from: NavPlace, to: NavPlace, mode: NavMode, id: s
       lat: a[0],
       lon: a[1],
     },
-    { at: length, text: "목적지에 도착합니다", type: "arrive", modifier: "", lat: b[0], lon: b[1] },
+    // Arrival is measured over the stored points, the measure of the route's distance and progress.
+    {
+      at: lineLength(points).at(-1)!,
+      text: "목적지에 도착합니다",
+      type: "arrive",
+      modifier: "",
+      lat: b[0],
+      lon: b[1],
+    },
   ];
   return finishRoute(points, steps, round(length / SPEED[mode], 1), mode, to, id);
 }
