@@ -94,3 +94,34 @@ test("the simulated run moves on by itself at the speed-up factor", async ({ pag
   await page.evaluate(() => window.runNative!.services.RunSensors!.acknowledgeRun({ runId: "not-this-one" }));
   expect((await page.evaluate(() => window.runNative!.services.RunSensors!.getState())).active).toBe(true);
 });
+
+test("a full disk refuses the app's writes but not the phone's own; faults fail one call", async ({
+  page,
+}) => {
+  await page.goto("./?sim&simSpeed=0");
+  await page.waitForFunction(() => window.runSim !== undefined);
+  const result = await page.evaluate(async () => {
+    const sim = window.runSim!;
+    const files = window.runNative!.services.RunFiles!;
+    sim.setDiskFull(true);
+    let write = "written";
+    try {
+      localStorage.setItem("velko-run-v1", "{}");
+    } catch (error) {
+      write = (error as DOMException).name;
+    }
+    const exported = await files.exportBackup({ json: "{}" }).catch((e: Error) => e.message);
+    sim.setDiskFull(false);
+    sim.failNext("RunFiles.exportBackup", "테스트 실패");
+    const failed = await files.exportBackup({ json: "{}" }).catch((e: Error) => e.message);
+    const saved = await files.exportBackup({ json: "{}" });
+    return { write, exported, failed, saved, stored: localStorage.getItem("velko-run-v1") };
+  });
+  expect(result).toEqual({
+    write: "QuotaExceededError",
+    exported: "휴대폰 저장 공간이 부족합니다. 공간을 확보한 뒤 다시 저장하세요.",
+    failed: "테스트 실패",
+    saved: { saved: true },
+    stored: null,
+  });
+});
