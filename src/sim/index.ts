@@ -44,6 +44,8 @@ export interface SimControls {
   /** The strap stops sending, as when it goes out of range. */
   dropStrap(): void;
   sensorError(message: string): void;
+  /** A voice problem the open run reports to the runner; empty text clears it. */
+  setVoiceIssue(text: string): void;
   /** The latest Run snapshot, at once. */
   snapshot(): RunSnapshot;
   /** What the next file picker returns: a text, or null for a cancelled picker. */
@@ -228,6 +230,7 @@ export async function installSimulatedPhone(): Promise<void> {
     },
     dropStrap: () => sensors.dropStrap("심박계 연결이 끊어졌습니다. 기기를 가까이 두고 다시 연결하세요."),
     sensorError: (message) => sensors.sensorError(message),
+    setVoiceIssue: (text) => sensors.setVoiceIssue(text),
     snapshot: () => sensors.snapshot(),
     nextImport: (json) => files.stageImport(json),
     cancelNextExport: () => files.cancelNextExport(),

@@ -275,6 +275,11 @@ export class SimRun {
     if (before && !this.s.world.gps) this.trouble();
   }
 
+  /** A voice problem for the runner to see (empty: none). */
+  setVoiceIssue(text: string): void {
+    this.s.voiceIssue = text;
+  }
+
   markSaved(wallNow: number): void {
     this.s.savedAt = wallNow;
   }

@@ -248,6 +248,12 @@ export class SimSensors implements RunSensors {
     this.events.emit("gps", this.snapshot());
   }
 
+  setVoiceIssue(text: string): void {
+    if (!this.run) return;
+    this.run.setVoiceIssue(text);
+    this.changed();
+  }
+
   sensorError(message: string): void {
     this.events.emit("sensorError", { message });
   }
