@@ -7,6 +7,10 @@ const modules: ReadonlyArray<readonly [name: string, load: () => void | Promise<
 ];
 
 async function start(): Promise<void> {
+  // The simulated phone, when the address asks for it, is in place before any module asks the bridge.
+  if (new URLSearchParams(location.search).has("sim")) {
+    await (await import("./sim/index.ts")).installSimulatedPhone();
+  }
   for (const [, load] of modules) await load();
 }
 

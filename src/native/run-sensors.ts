@@ -1,0 +1,171 @@
+// The Sensor service: it measures a run (position, distance, time, laps, elevation), speaks cues, shows the
+// run notification, reads a BLE heart-rate device and opens phone settings. It owns the open run, which goes
+// on while the page is hidden or reloaded, and holds an ended run until the page acknowledges it.
+import type { ListenerHandle, ServiceMessage } from "./plugin.ts";
+
+/** One target stretch per Run part: cumulative end in metres, target pace (s/km), heart-rate ceiling (0 = none). */
+export interface TargetSegment {
+  end: number;
+  pace: number;
+  hrHigh: number;
+}
+
+export type VoiceInterval = 0 | 200 | 500 | 1000;
+export type PaceWindow = 50 | 100 | 200;
+
+export interface StartGpsOptions {
+  /** JSON text of the Target segments in order; empty text or "[]" for a free run. */
+  segments: string;
+  /** JSON text describing the run; returned unchanged in every snapshot of it. */
+  runMeta: string;
+  voiceInterval: VoiceInterval;
+  paceWindow: PaceWindow;
+  autoPause: boolean;
+  voiceDetails: boolean;
+  /** Race runs only: spoken comparison with the strategy's pace. */
+  strategyComparison: boolean;
+  /** Race runs only: the recovery cue while measuring. */
+  recovery: boolean;
+}
+
+/** One completed kilometre. */
+export interface Lap {
+  km: number;
+  seconds: number;
+  /** Moving time at the end of this kilometre. */
+  cumulative: number;
+  /** Heart rate at its end; 0 or absent when none was measured. */
+  hr?: number;
+  ascent: number;
+  descent: number;
+  elevationMeasured: boolean;
+}
+
+/** One 200 m stretch; not valid when it held unstable GPS or a pause. */
+export interface Split200 {
+  endMeters: number;
+  seconds: number;
+  pace: number;
+  valid: boolean;
+}
+
+export interface ElevationPoint {
+  meters: number;
+  seconds: number;
+  /** Null where no usable altitude existed. */
+  altitude: number | null;
+  ascent: number;
+  descent: number;
+  hr: number;
+}
+
+/** Latitude and longitude first; further entries are ignored by readers. */
+export type PathPoint = number[];
+
+/**
+ * The service's picture of one run. Every field may be absent: readers take a missing number as 0, a missing
+ * list as empty, a missing text as empty and a missing flag as false. Without `runId` there is no run; with
+ * `runId` and `active` false the run has ended and waits for `acknowledgeRun`.
+ */
+export interface RunSnapshot {
+  runId?: string;
+  runMeta?: string;
+  active?: boolean;
+  paused?: boolean;
+  autoPaused?: boolean;
+  finishedByUser?: boolean;
+  goalReached?: boolean;
+  savedAt?: number;
+  meters?: number;
+  seconds?: number;
+  elapsedSeconds?: number;
+  pace?: number;
+  lapPace?: number;
+  lastFix?: number;
+  accuracy?: number;
+  path?: PathPoint[];
+  altitude?: number;
+  grade?: number;
+  ascent?: number;
+  descent?: number;
+  elevationSamples?: number;
+  elevationPoints?: ElevationPoint[];
+  hr?: number;
+  hrTimestamp?: number;
+  voice?: boolean;
+  voiceIssue?: string;
+  coachCue?: string;
+  recoveryCue?: string;
+  terrainCue?: string;
+  laps?: Lap[];
+  splits200?: Split200[];
+}
+
+export interface LocateOptions {
+  precise?: boolean;
+}
+
+export interface LocateResult {
+  latitude: number;
+  longitude: number;
+  /** Metres. */
+  accuracy: number;
+  /** Milliseconds since the epoch. */
+  time: number;
+}
+
+export interface GpsStatus {
+  enabled: boolean;
+  precise: boolean;
+}
+
+export interface NotificationPermission {
+  enabled: boolean;
+}
+
+/** A BLE device found by a scan; `verifiedAdvertisement` means it advertises the standard Heart Rate Service. */
+export interface HrDevice {
+  id: string;
+  name: string;
+  verifiedAdvertisement: boolean;
+}
+
+export interface HeartRateReading {
+  bpm: number;
+  /** Milliseconds since the epoch. */
+  timestamp: number;
+  deviceId: string;
+}
+
+export interface RunSensorsEvents {
+  gps: RunSnapshot;
+  device: HrDevice;
+  heartRate: HeartRateReading;
+  bleStatus: ServiceMessage;
+  sensorError: ServiceMessage;
+}
+
+export interface RunSensors {
+  startGps(options: StartGpsOptions): Promise<void>;
+  pauseGps(options: { paused: boolean }): Promise<void>;
+  stopGps(): Promise<void>;
+  getState(): Promise<RunSnapshot>;
+  acknowledgeRun(options: { runId: string }): Promise<void>;
+  /** Fails within about 20 s when no position can be had. */
+  locate(options?: LocateOptions): Promise<LocateResult>;
+  statusGps(): Promise<GpsStatus>;
+  openLocationSettings(): Promise<void>;
+  openAppSettings(): Promise<void>;
+  openRunVoiceSettings(): Promise<void>;
+  /** Resolves once a test phrase has played. */
+  testRunVoice(): Promise<void>;
+  requestRunNotifications(): Promise<NotificationPermission>;
+  /** Starts a scan of about 20 s; found devices arrive as `device` events. */
+  scanHr(): Promise<void>;
+  connectHr(options: { id: string }): Promise<void>;
+  disconnectHr(): Promise<void>;
+  addListener<E extends keyof RunSensorsEvents>(
+    eventName: E,
+    handler: (event: RunSensorsEvents[E]) => void,
+  ): Promise<ListenerHandle>;
+}

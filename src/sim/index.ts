@@ -1,0 +1,257 @@
+// The simulated phone for the browser demo and the end-to-end tests. Loaded only for an address with
+// `?sim`; it puts its services on `window.runNative` before the app's modules ask the bridge, and its
+// controls on `window.runSim`.
+import type { NativeServices } from "../native/bridge.ts";
+import type { PhonePlatform } from "../native/plugin.ts";
+import type { RunSnapshot } from "../native/run-sensors.ts";
+import { SimFiles, SimShare, type SimFile } from "./files.ts";
+import { FRIENDS_KEY, SimFriends } from "./friends.ts";
+import { Faults, type SimHost } from "./host.ts";
+import { NAV_KEY, SimNavigation } from "./navigation.ts";
+import { RUN_KEY, SimSensors } from "./sensors.ts";
+import { FILES_KEY } from "./files.ts";
+import { namsanLoop, parseGpx, type TrackPoint } from "./track.ts";
+
+const HEARTBEAT = 250;
+const DEFAULT_ROUTING = "https://routing.openstreetmap.de";
+const SIM_KEYS = [RUN_KEY, NAV_KEY, FRIENDS_KEY, FILES_KEY];
+
+/** The test and demo controls of the simulated phone, on `window.runSim`. */
+export interface SimControls {
+  readonly platform: PhonePlatform;
+  /** Simulated seconds per wall second (0 stops the clock; `advance` still moves it). */
+  timeScale(): number;
+  setTimeScale(factor: number): void;
+  /** Moves the run and the guidance on by this many simulated seconds, at once. */
+  advance(seconds: number): void;
+  /** Fixes the runner's speed in km/h; null lets the runner follow the run's targets again. */
+  setRunnerSpeed(kmh: number | null): void;
+  /** The next call of "Service.operation" fails with this message (one failure per call; they queue). */
+  failNext(operation: string, message: string): void;
+  /** The phone's storage is full: the app's own storage writes and backup exports fail. */
+  setDiskFull(full: boolean): void;
+  finishFromNotification(): void;
+  pauseFromNotification(paused: boolean): void;
+  /** The phone kills the sensor service: the run ends with what was stored, without a finish. */
+  cutOffRun(): void;
+  /** GPS reception; `accuracy` is the worst error the fixes report, metres. */
+  setGps(on: boolean, accuracy?: number): void;
+  setElevation(on: boolean): void;
+  setLocation(place: { lat: number; lon: number; accuracy?: number; ageMs?: number } | null): void;
+  setLocationServices(enabled: boolean, precise?: boolean): void;
+  setNotificationsAllowed(allowed: boolean): void;
+  setBluetooth(on: boolean): void;
+  /** The strap stops sending, as when it goes out of range. */
+  dropStrap(): void;
+  sensorError(message: string): void;
+  /** A voice problem the open run reports to the runner; empty text clears it. */
+  setVoiceIssue(text: string): void;
+  /** The latest Run snapshot, at once. */
+  snapshot(): RunSnapshot;
+  /** What the next file picker returns: a text, or null for a cancelled picker. */
+  nextImport(json: string | null): void;
+  cancelNextExport(): void;
+  exportedFiles(): SimFile[];
+  cancelNextShare(): void;
+  sharedImages(): string[];
+  /** What the next voice search hears; null cancels it. */
+  nextVoiceSearch(text: string | null): void;
+  leaveRoute(): void;
+  setFriendsReady(ready: boolean): void;
+  /** A code made on the friend's phone, valid for 10 minutes. */
+  friendCode(): string;
+  /** The friend asks the user to share. */
+  friendRequest(): void;
+  setFriendPaused(paused: boolean): void;
+  /** Calls and phone actions so far, oldest first. */
+  calls(): string[];
+  /** Forgets everything the simulated phone keeps; takes effect on the next page load. */
+  reset(): void;
+}
+
+declare global {
+  interface Window {
+    runSim?: SimControls;
+  }
+}
+
+function phonePlatform(value: string | null): PhonePlatform {
+  return value === "ios" ? "ios" : "android";
+}
+
+/** A GPX file from this site only; anything else falls back to the built-in loop. */
+async function loadTrack(address: string | null): Promise<TrackPoint[]> {
+  if (!address) return namsanLoop();
+  try {
+    const url = new URL(address, location.href);
+    if (url.origin !== location.origin) throw new Error("the track must come from this site");
+    const response = await fetch(url);
+    if (!response.ok) throw new Error(`track ${response.status}`);
+    return parseGpx(await response.text());
+  } catch (error) {
+    console.warn("simulated phone: built-in track instead of", address, error);
+    return namsanLoop();
+  }
+}
+
+export async function installSimulatedPhone(): Promise<void> {
+  if (window.runNative) return;
+  const params = new URLSearchParams(location.search);
+  const platform = phonePlatform(params.get("sim"));
+  const speed = Number(params.get("simSpeed"));
+  let scale = params.has("simSpeed") && Number.isFinite(speed) && speed >= 0 ? speed : 1;
+  const track = await loadTrack(params.get("simGpx"));
+  const routingUrl = params.has("simRouting")
+    ? ((import.meta.env.VITE_ROUTING_URL as string | undefined) ?? DEFAULT_ROUTING)
+    : null;
+
+  // The sim's own storage keeps working when the app's is made to look full.
+  const storage = window.localStorage;
+  const setItem = Storage.prototype.setItem;
+  let diskFull = false;
+  Storage.prototype.setItem = function (this: Storage, key: string, value: string): void {
+    if (diskFull && !SIM_KEYS.includes(key)) {
+      throw new DOMException("The quota has been exceeded.", "QuotaExceededError");
+    }
+    setItem.call(this, key, value);
+  };
+
+  const faults = new Faults();
+  const log: string[] = [];
+  const host: SimHost = {
+    now: () => Date.now(),
+    read: (key) => {
+      try {
+        return storage.getItem(key);
+      } catch {
+        return null;
+      }
+    },
+    write: (key, text) => {
+      try {
+        setItem.call(storage, key, text);
+      } catch (error) {
+        console.warn("simulated phone: could not keep", key, error);
+      }
+    },
+    later: (ms, fn) => {
+      const id = window.setTimeout(fn, ms);
+      return () => window.clearTimeout(id);
+    },
+    uuid: () => crypto.randomUUID(),
+    log: (entry) => {
+      log.push(entry);
+      if (log.length > 500) log.shift();
+    },
+    gate: (operation) => faults.take(operation),
+  };
+
+  const sensors = new SimSensors(host, track, () => scale);
+  const files = new SimFiles(host);
+  const share = new SimShare(host);
+  const navigation = new SimNavigation(host, { routingUrl });
+  const friends = new SimFriends(host, track);
+
+  const services: Partial<NativeServices> =
+    platform === "ios"
+      ? { RunSensors: sensors }
+      : {
+          RunSensors: sensors,
+          RunFiles: files,
+          Navigation: navigation,
+          RecordShare: share,
+          RunFriends: friends,
+        };
+  window.runNative = { platform, services };
+
+  if (params.has("simVoice") && "speechSynthesis" in window) {
+    let said = "";
+    void sensors.addListener("gps", (s) => {
+      if (!s.coachCue || s.coachCue === said) return;
+      said = s.coachCue;
+      const u = new SpeechSynthesisUtterance(said);
+      u.lang = "ko-KR";
+      speechSynthesis.speak(u);
+    });
+  }
+
+  let last = Date.now();
+  window.setInterval(() => {
+    const now = Date.now();
+    const ms = (now - last) * scale;
+    last = now;
+    sensors.advance(ms);
+    navigation.advance(ms);
+  }, HEARTBEAT);
+
+  const step = (seconds: number): void => {
+    const ms = Math.max(0, seconds) * 1000;
+    sensors.advance(ms);
+    navigation.advance(ms);
+  };
+
+  window.runSim = {
+    platform,
+    timeScale: () => scale,
+    setTimeScale: (factor) => {
+      if (Number.isFinite(factor) && factor >= 0) scale = factor;
+    },
+    advance: step,
+    setRunnerSpeed: (kmh) =>
+      sensors.setWorld({
+        speedOverride: kmh === null || !Number.isFinite(kmh) ? null : Math.max(0, kmh) / 3.6,
+      }),
+    failNext: (operation, message) => faults.add(operation, message),
+    setDiskFull: (full) => {
+      diskFull = full;
+      files.diskFull = full;
+    },
+    finishFromNotification: () => sensors.finishFromNotification(),
+    pauseFromNotification: (paused) => sensors.pauseFromNotification(paused),
+    cutOffRun: () => sensors.cutOff(),
+    setGps: (on, accuracy) =>
+      sensors.setWorld(accuracy !== undefined && accuracy > 0 ? { gps: on, accuracy } : { gps: on }),
+    setElevation: (on) => sensors.setWorld({ elevation: on }),
+    setLocation: (place) => {
+      sensors.location = place
+        ? { lat: place.lat, lon: place.lon, accuracy: place.accuracy ?? 6, ageMs: place.ageMs ?? 0 }
+        : null;
+    },
+    setLocationServices: (enabled, precise) => {
+      sensors.locationEnabled = enabled;
+      if (precise !== undefined) sensors.precise = precise;
+    },
+    setNotificationsAllowed: (allowed) => {
+      sensors.notificationsAllowed = allowed;
+    },
+    setBluetooth: (on) => {
+      sensors.bluetooth = on;
+      if (!on) sensors.dropStrap("블루투스가 꺼져 심박계 연결이 끊어졌습니다.");
+    },
+    dropStrap: () => sensors.dropStrap("심박계 연결이 끊어졌습니다. 기기를 가까이 두고 다시 연결하세요."),
+    sensorError: (message) => sensors.sensorError(message),
+    setVoiceIssue: (text) => sensors.setVoiceIssue(text),
+    snapshot: () => sensors.snapshot(),
+    nextImport: (json) => files.stageImport(json),
+    cancelNextExport: () => files.cancelNextExport(),
+    exportedFiles: () => files.files(),
+    cancelNextShare: () => share.cancelNextShare(),
+    sharedImages: () => [...share.shared],
+    nextVoiceSearch: (text) => {
+      navigation.nextVoiceSearch = text;
+    },
+    leaveRoute: () => navigation.leaveRoute(),
+    setFriendsReady: (ready) => {
+      friends.ready = ready;
+    },
+    friendCode: () => friends.makeFriendCode(),
+    friendRequest: () => friends.friendAsks(),
+    setFriendPaused: (paused) => {
+      friends.friendPaused = paused;
+    },
+    calls: () => [...log],
+    reset: () => {
+      for (const key of SIM_KEYS) storage.removeItem(key);
+    },
+  };
+}
