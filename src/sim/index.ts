@@ -48,6 +48,13 @@ export interface SimControls {
   setVoiceIssue(text: string): void;
   /** The latest Run snapshot, at once. */
   snapshot(): RunSnapshot;
+  /** What the page's bridge answers: its platform, its services and the sensor service's live state. */
+  viaBridge(): Promise<{
+    platform: string;
+    nativeApp: boolean;
+    services: string[];
+    state: RunSnapshot | null;
+  }>;
   /** What the next file picker returns: a text, or null for a cancelled picker. */
   nextImport(json: string | null): void;
   cancelNextExport(): void;
@@ -232,6 +239,12 @@ export async function installSimulatedPhone(): Promise<void> {
     sensorError: (message) => sensors.sensorError(message),
     setVoiceIssue: (text) => sensors.setVoiceIssue(text),
     snapshot: () => sensors.snapshot(),
+    viaBridge: async () => {
+      const bridge = await import("../native/bridge.ts");
+      const services = bridge.SERVICE_NAMES.filter((name) => bridge.service(name) !== undefined);
+      const state = (await bridge.sensors()?.getState()) ?? null;
+      return { platform: bridge.platform(), nativeApp: bridge.isNativeApp(), services: [...services], state };
+    },
     nextImport: (json) => files.stageImport(json),
     cancelNextExport: () => files.cancelNextExport(),
     exportedFiles: () => files.files(),

@@ -32,6 +32,10 @@ test("the simulated phone serves a live run to the page and keeps it across a re
   });
   expect(events).toBeGreaterThan(0);
 
+  const bridged = await page.evaluate(() => window.runSim!.viaBridge());
+  expect(bridged).toMatchObject({ platform: "android", nativeApp: true });
+  expect(bridged.services).toHaveLength(5);
+  expect(bridged.state).toMatchObject({ active: true, elapsedSeconds: 400 });
   const live = await page.evaluate(() => window.runNative!.services.RunSensors!.getState());
   expect(live).toMatchObject({ active: true, paused: false, elapsedSeconds: 400, seconds: 400 });
   expect(live.meters).toBeGreaterThan(1200);
