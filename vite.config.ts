@@ -1,7 +1,32 @@
-import { defineConfig } from "vite";
+import { defineConfig, loadEnv, type Plugin } from "vite";
+import { allowedOrigins, CONFIG_DEFAULTS } from "./src/config-defaults.ts";
 
-export default defineConfig({
+/** Fills the page's Content-Security-Policy from the same settings the app reads. */
+function contentSecurityPolicy(mode: string, dev: boolean): Plugin {
+  const env = loadEnv(mode, process.cwd(), "VITE_");
+  const { img, connect } = allowedOrigins({
+    tileUrl: env.VITE_TILE_URL || CONFIG_DEFAULTS.tileUrl,
+    routingUrl: env.VITE_ROUTING_URL || CONFIG_DEFAULTS.routingUrl,
+  });
+  const policy = [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    `img-src 'self' data: blob: ${img}`,
+    `connect-src 'self' ${connect}${dev ? " ws: wss:" : ""}`,
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+  ].join("; ");
+  return {
+    name: "content-security-policy",
+    transformIndexHtml: (html) => html.replace("__CONTENT_SECURITY_POLICY__", policy),
+  };
+}
+
+export default defineConfig(({ mode, command }) => ({
   base: "./",
+  plugins: [contentSecurityPolicy(mode, command === "serve")],
   build: {
     outDir: "dist",
     target: "es2022",
@@ -9,4 +34,4 @@ export default defineConfig({
   },
   server: { host: "127.0.0.1" },
   preview: { host: "127.0.0.1" },
-});
+}));

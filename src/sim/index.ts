@@ -11,9 +11,9 @@ import { NAV_KEY, SimNavigation } from "./navigation.ts";
 import { RUN_KEY, SimSensors } from "./sensors.ts";
 import { FILES_KEY } from "./files.ts";
 import { namsanLoop, parseGpx, type TrackPoint } from "./track.ts";
+import { config } from "../config.ts";
 
 const HEARTBEAT = 250;
-const DEFAULT_ROUTING = "https://routing.openstreetmap.de";
 const SIM_KEYS = [RUN_KEY, NAV_KEY, FRIENDS_KEY, FILES_KEY];
 
 /** The test and demo controls of the simulated phone, on `window.runSim`. */
@@ -108,9 +108,7 @@ export async function installSimulatedPhone(): Promise<void> {
   const speed = Number(params.get("simSpeed"));
   let scale = params.has("simSpeed") && Number.isFinite(speed) && speed >= 0 ? speed : 1;
   const track = await loadTrack(params.get("simGpx"));
-  const routingUrl = params.has("simRouting")
-    ? ((import.meta.env.VITE_ROUTING_URL as string | undefined) ?? DEFAULT_ROUTING)
-    : null;
+  const routingUrl = params.has("simRouting") ? config.routingUrl : null;
 
   // The sim's own storage keeps working when the app's is made to look full.
   const storage = window.localStorage;

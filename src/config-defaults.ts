@@ -1,0 +1,16 @@
+/** Defaults of the settings; each can be replaced at build time by the `VITE_…` variable named beside it. */
+export const CONFIG_DEFAULTS = {
+  /** VITE_TILE_URL: raster map tiles. */
+  tileUrl: "https://tile.openstreetmap.org/{z}/{x}/{y}.png",
+  /** VITE_ROUTING_URL: the walking and cycling route service. */
+  routingUrl: "https://routing.openstreetmap.de",
+} as const;
+
+/** The origins a page may reach besides itself, for the Content-Security-Policy. */
+export function allowedOrigins(settings: { tileUrl: string; routingUrl: string }): {
+  img: string;
+  connect: string;
+} {
+  const origin = (url: string) => new URL(url.replace(/\{[a-z]\}/g, "0")).origin;
+  return { img: origin(settings.tileUrl), connect: origin(settings.routingUrl) };
+}

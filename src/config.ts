@@ -1,0 +1,9 @@
+import { CONFIG_DEFAULTS } from "./config-defaults.ts";
+
+const env = import.meta.env as Record<string, string | undefined>;
+
+/** The app's settings: outside addresses, overridable at build time. */
+export const config = {
+  tileUrl: env.VITE_TILE_URL || CONFIG_DEFAULTS.tileUrl,
+  routingUrl: env.VITE_ROUTING_URL || CONFIG_DEFAULTS.routingUrl,
+};
