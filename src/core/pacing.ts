@@ -114,7 +114,8 @@ function splits(
   strategy: string = "even",
   custom?: readonly number[] | null,
 ): Split[] {
-  const distance = num(km);
+  // The decimal value: 3.0000000000000004 is a 3 km goal, not a fourth split of no length.
+  const distance = decimal(num(km));
   const time = num(minutes);
   if (!(distance >= 1 && distance <= 100) || !(time > 0) || !Number.isFinite(time)) {
     throw new Error(GOAL_ERROR);

@@ -94,6 +94,18 @@ describe("splits", () => {
     expect(last(Pacing.splits(1.01, 5)).distance).toBe(0.01);
   });
 
+  it.each([
+    // Binary 0.1 × 3 × 10 is 3.0000000000000004 and 0.3 × 3 + 0.1 is 0.9999999999999999.
+    [0.1 * 3 * 10, 3],
+    [0.3 * 3 + 0.1, 1],
+    [10 + 2e-15, 10],
+  ])("counts the splits of %s km on its decimal value", (km, n) => {
+    const rows = Pacing.splits(km, 15);
+    expect(rows).toHaveLength(n);
+    expect(rows.every((r) => r.distance === 1 && Number.isFinite(r.pace))).toBe(true);
+    expect(last(rows).cumulative).toBe(900);
+  });
+
   it("reads decimal texts as numbers", () => {
     expect(Pacing.splits("10", "50", "negative")).toEqual(Pacing.splits(10, 50, "negative"));
   });
