@@ -81,6 +81,7 @@ describe("TrainingCalendar.validate", () => {
     const input = entry();
     const copy = TrainingCalendar.validate(input);
     expect(copy).toEqual({ ...input, minutes: 45.5, km: 0 });
+    expect(JSON.stringify(copy)).toBe(JSON.stringify({ ...input, minutes: 45.5, km: 0 }));
     expect(copy).not.toBe(input);
     expect(input.minutes).toBe("45.5");
   });
@@ -144,7 +145,7 @@ describe("TrainingCalendar.validate", () => {
     const hostile = JSON.parse(
       '{"id":"e","date":"2026-03-02","title":"t","status":"plan","minutes":1,"km":1,' +
         '"__proto__":{"polluted":1},"constructor":{"prototype":{"polluted":1}},"prototype":1,"extra":"x",' +
-        '"activityType":{"nested":true,"__proto__":{"polluted":1}}}',
+        '"activityType":{"nested":true,"__proto__":{"polluted":1},"list":[1,{"b":2,"a":1}]}}',
     ) as unknown;
     const copy = TrainingCalendar.validate(hostile);
     expect(Object.keys(copy).sort()).toEqual([
@@ -157,10 +158,28 @@ describe("TrainingCalendar.validate", () => {
       "status",
       "title",
     ]);
-    expect(copy.activityType).toEqual({ nested: true });
+    expect(JSON.stringify(copy.activityType)).toBe('{"nested":true,"list":[1,{"b":2,"a":1}]}');
     expect(Object.getPrototypeOf(copy)).toBe(Object.prototype);
     expect(Object.getPrototypeOf(copy.activityType)).toBe(Object.prototype);
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+  });
+
+  it("passes deeply nested further fields through without running out of stack", () => {
+    const depth = 200000;
+    const text =
+      '{"id":"e","date":"2026-03-02","title":"t","status":"plan","minutes":1,"km":1,"extra":' +
+      `${"[".repeat(depth)}{"__proto__":{"polluted":1},"leaf":true}${"]".repeat(depth)}}`;
+    const input = JSON.parse(text) as Record<string, unknown>;
+    const copy = TrainingCalendar.validate(input);
+    let original: unknown = input.extra;
+    let level: unknown = copy.extra;
+    for (let i = 0; i < depth; i++) {
+      expect(Array.isArray(level) && level !== original).toBe(true);
+      original = (original as unknown[])[0];
+      level = (level as unknown[])[0];
+    }
+    expect(level).toEqual({ leaf: true });
+    expect(Object.getPrototypeOf(level)).toBe(Object.prototype);
   });
 
   it("never carries a prototype key, whatever the entry holds", () => {
