@@ -1,4 +1,4 @@
-import { Coach, type PlanSession } from "./coach.ts";
+import type { PlanSession } from "./coach.ts";
 import { decimal, round } from "./num.ts";
 
 export type EntryStatus = "plan" | "done";
@@ -124,7 +124,13 @@ function day(text: unknown): boolean {
   // setFullYear, not the constructor: the constructor reads years 0–99 as 1900–1999.
   const noon = new Date(2000, 0, 1, 12);
   noon.setFullYear(y, m - 1, d);
-  return Coach.day(noon) === text;
+  return fourDigitKey(noon) === text;
+}
+
+/** The date's Day key with the year always in four digits, also before the year 1000. */
+function fourDigitKey(date: Date): string {
+  const two = (n: number) => String(n).padStart(2, "0");
+  return `${String(date.getFullYear()).padStart(4, "0")}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
 }
 
 /** Numbers stay, texts convert as a number field does ("" is 0); anything else is no number. */

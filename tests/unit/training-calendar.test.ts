@@ -16,6 +16,9 @@ describe("TrainingCalendar.day", () => {
     ["2026-00-10", false],
     ["2026-01-00", false],
     ["2026-12-31", true],
+    ["0999-12-31", true],
+    ["0000-02-29", true],
+    ["0100-02-29", false],
     ["2026-04-31", false],
     ["2026-1-05", false],
     [" 2026-01-05", false],
@@ -50,11 +53,11 @@ describe("TrainingCalendar.day", () => {
   it("accepts exactly the real month-day pairs of a four-digit year", () => {
     fc.assert(
       fc.property(
-        fc.integer({ min: 1000, max: 9999 }),
+        fc.oneof(fc.integer({ min: 0, max: 999 }), fc.integer({ min: 1000, max: 9999 })),
         fc.integer({ min: 0, max: 99 }),
         fc.integer({ min: 0, max: 99 }),
         (y, m, d) => {
-          const text = `${y}-${String(m).padStart(2, "0")}-${String(d).padStart(2, "0")}`;
+          const text = `${String(y).padStart(4, "0")}-${String(m).padStart(2, "0")}-${String(d).padStart(2, "0")}`;
           const real = m >= 1 && m <= 12 && d >= 1 && d <= length(y, m);
           expect(TrainingCalendar.day(text)).toBe(real);
         },
@@ -317,6 +320,7 @@ describe("TrainingCalendar.dday", () => {
     ["2028-03-01", "2028-02-28", "D-2"],
     ["2026-03-30", "2026-03-28", "D-2"],
     ["2027-03-02", "2026-03-02", "D-365"],
+    ["0999-12-31", "0999-12-30", "D-1"],
     ["2026-02-30", "2026-02-20", ""],
     ["2026-03-02", "2026-3-1", ""],
     ["", "2026-03-02", ""],
