@@ -1,4 +1,4 @@
-import { Coach, type PlanSession } from "./coach.ts";
+import type { PlanSession } from "./coach.ts";
 import { decimal, round } from "./num.ts";
 
 export type EntryStatus = "plan" | "done";
@@ -30,15 +30,32 @@ const SCOPE_ERROR = "삭제 범위를 확인하세요.";
 // entry (from a backup file above all) is left behind.
 const UNSAFE_KEYS = new Set(["__proto__", "constructor", "prototype"]);
 
-/** A copy of JSON-like data without the keys that could reach a prototype, at any depth. */
+/**
+ * A copy of JSON-like data without the keys that could reach a prototype, at any depth. Walked with a
+ * list of its own rather than by recursion, so that a deeply nested file cannot exhaust the stack.
+ */
 function clean(value: unknown): unknown {
-  if (Array.isArray(value)) return value.map(clean);
-  if (value === null || typeof value !== "object") return value;
-  const out: Fields = {};
-  for (const key of Object.keys(value)) {
-    if (!UNSAFE_KEYS.has(key)) out[key] = clean((value as Fields)[key]);
+  const root: Fields = {};
+  const work: [unknown, Fields | unknown[], string | number][] = [[value, root, "value"]];
+  for (let next = work.pop(); next !== undefined; next = work.pop()) {
+    const [from, into, at] = next;
+    let copy: unknown = from;
+    if (Array.isArray(from)) {
+      const list: unknown[] = from.slice();
+      list.forEach((item, i) => work.push([item, list, i]));
+      copy = list;
+    } else if (from !== null && typeof from === "object") {
+      const out: Fields = {};
+      for (const key of Object.keys(from)) {
+        if (UNSAFE_KEYS.has(key)) continue;
+        out[key] = undefined; // keeps the key order; the value follows
+        work.push([(from as Fields)[key], out, key]);
+      }
+      copy = out;
+    }
+    (into as Record<string | number, unknown>)[at] = copy;
   }
-  return out;
+  return root.value;
 }
 
 const FIXED = new Map([
@@ -107,7 +124,13 @@ function day(text: unknown): boolean {
   // setFullYear, not the constructor: the constructor reads years 0–99 as 1900–1999.
   const noon = new Date(2000, 0, 1, 12);
   noon.setFullYear(y, m - 1, d);
-  return Coach.day(noon) === text;
+  return fourDigitKey(noon) === text;
+}
+
+/** The date's Day key with the year always in four digits, also before the year 1000. */
+function fourDigitKey(date: Date): string {
+  const two = (n: number) => String(n).padStart(2, "0");
+  return `${String(date.getFullYear()).padStart(4, "0")}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
 }
 
 /** Numbers stay, texts convert as a number field does ("" is 0); anything else is no number. */

@@ -1,4 +1,3 @@
-import { Coach } from "./coach.ts";
 import { decimal, num } from "./num.ts";
 
 export type Purpose = "habit" | "weight" | "run";
@@ -235,7 +234,12 @@ function isDay(text: unknown): text is string {
   const [y, m, d] = text.split("-").map(Number);
   const noon = new Date(2000, 0, 1, 12);
   noon.setFullYear(y, m - 1, d);
-  return Coach.day(noon) === text;
+  // The year is written back in four digits, so dates before the year 1000 are real too.
+  const two = (n: number) => String(n).padStart(2, "0");
+  return (
+    `${String(noon.getFullYear()).padStart(4, "0")}-${two(noon.getMonth() + 1)}-${two(noon.getDate())}` ===
+    text
+  );
 }
 
 function isNumberIn(value: unknown, min: number, max: number): value is number {

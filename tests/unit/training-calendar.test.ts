@@ -16,6 +16,9 @@ describe("TrainingCalendar.day", () => {
     ["2026-00-10", false],
     ["2026-01-00", false],
     ["2026-12-31", true],
+    ["0999-12-31", true],
+    ["0000-02-29", true],
+    ["0100-02-29", false],
     ["2026-04-31", false],
     ["2026-1-05", false],
     [" 2026-01-05", false],
@@ -50,11 +53,11 @@ describe("TrainingCalendar.day", () => {
   it("accepts exactly the real month-day pairs of a four-digit year", () => {
     fc.assert(
       fc.property(
-        fc.integer({ min: 1000, max: 9999 }),
+        fc.oneof(fc.integer({ min: 0, max: 999 }), fc.integer({ min: 1000, max: 9999 })),
         fc.integer({ min: 0, max: 99 }),
         fc.integer({ min: 0, max: 99 }),
         (y, m, d) => {
-          const text = `${y}-${String(m).padStart(2, "0")}-${String(d).padStart(2, "0")}`;
+          const text = `${String(y).padStart(4, "0")}-${String(m).padStart(2, "0")}-${String(d).padStart(2, "0")}`;
           const real = m >= 1 && m <= 12 && d >= 1 && d <= length(y, m);
           expect(TrainingCalendar.day(text)).toBe(real);
         },
@@ -81,6 +84,7 @@ describe("TrainingCalendar.validate", () => {
     const input = entry();
     const copy = TrainingCalendar.validate(input);
     expect(copy).toEqual({ ...input, minutes: 45.5, km: 0 });
+    expect(JSON.stringify(copy)).toBe(JSON.stringify({ ...input, minutes: 45.5, km: 0 }));
     expect(copy).not.toBe(input);
     expect(input.minutes).toBe("45.5");
   });
@@ -144,7 +148,7 @@ describe("TrainingCalendar.validate", () => {
     const hostile = JSON.parse(
       '{"id":"e","date":"2026-03-02","title":"t","status":"plan","minutes":1,"km":1,' +
         '"__proto__":{"polluted":1},"constructor":{"prototype":{"polluted":1}},"prototype":1,"extra":"x",' +
-        '"activityType":{"nested":true,"__proto__":{"polluted":1}}}',
+        '"activityType":{"nested":true,"__proto__":{"polluted":1},"list":[1,{"b":2,"a":1}]}}',
     ) as unknown;
     const copy = TrainingCalendar.validate(hostile);
     expect(Object.keys(copy).sort()).toEqual([
@@ -157,10 +161,28 @@ describe("TrainingCalendar.validate", () => {
       "status",
       "title",
     ]);
-    expect(copy.activityType).toEqual({ nested: true });
+    expect(JSON.stringify(copy.activityType)).toBe('{"nested":true,"list":[1,{"b":2,"a":1}]}');
     expect(Object.getPrototypeOf(copy)).toBe(Object.prototype);
     expect(Object.getPrototypeOf(copy.activityType)).toBe(Object.prototype);
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+  });
+
+  it("passes deeply nested further fields through without running out of stack", () => {
+    const depth = 200000;
+    const text =
+      '{"id":"e","date":"2026-03-02","title":"t","status":"plan","minutes":1,"km":1,"extra":' +
+      `${"[".repeat(depth)}{"__proto__":{"polluted":1},"leaf":true}${"]".repeat(depth)}}`;
+    const input = JSON.parse(text) as Record<string, unknown>;
+    const copy = TrainingCalendar.validate(input);
+    let original: unknown = input.extra;
+    let level: unknown = copy.extra;
+    for (let i = 0; i < depth; i++) {
+      expect(Array.isArray(level) && level !== original).toBe(true);
+      original = (original as unknown[])[0];
+      level = (level as unknown[])[0];
+    }
+    expect(level).toEqual({ leaf: true });
+    expect(Object.getPrototypeOf(level)).toBe(Object.prototype);
   });
 
   it("never carries a prototype key, whatever the entry holds", () => {
@@ -298,6 +320,7 @@ describe("TrainingCalendar.dday", () => {
     ["2028-03-01", "2028-02-28", "D-2"],
     ["2026-03-30", "2026-03-28", "D-2"],
     ["2027-03-02", "2026-03-02", "D-365"],
+    ["0999-12-31", "0999-12-30", "D-1"],
     ["2026-02-30", "2026-02-20", ""],
     ["2026-03-02", "2026-3-1", ""],
     ["", "2026-03-02", ""],

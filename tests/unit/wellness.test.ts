@@ -192,7 +192,7 @@ describe("Wellness.parseBackup", () => {
     const text = file({
       profile: profile(),
       checks: { "2026-03-02": { condition: "tired", pain: "no" } },
-      weights: [weight, { date: "2026-03-01", kg: 300, note: "x" }],
+      weights: [weight, { date: "2026-03-01", kg: 300, note: "x" }, { date: "0999-12-31", kg: 30 }],
       sessions: [
         { ...session, reason: "…", started: null, elapsed: 750 },
         { id: "s2", date: "2026-03-03", title: "", minutes: 0, type: "rest" },
@@ -202,7 +202,7 @@ describe("Wellness.parseBackup", () => {
       active: { id: "a", started: 1 },
     });
     expect(Wellness.parseBackup(text)).toEqual({
-      weights: [weight, { date: "2026-03-01", kg: 300 }],
+      weights: [weight, { date: "2026-03-01", kg: 300 }, { date: "0999-12-31", kg: 30 }],
       sessions: [
         session,
         { id: "s2", date: "2026-03-03", title: "", minutes: 0, type: "walk" },
