@@ -1,4 +1,4 @@
-import { fixed, round as roundText } from "./num.ts";
+import { fixed, round } from "./num.ts";
 
 /** [latitude, longitude] in decimal degrees; navigation never uses the other order. */
 export type NavPoint = [number, number];
@@ -70,11 +70,6 @@ function text(value: unknown): string {
 
 function finite(value: unknown): value is number {
   return typeof value === "number" && Number.isFinite(value);
-}
-
-/** The shared rounding reads values below 1e-6 as NaN (their exponent text); they round to 0 here anyway. */
-function round(value: number): number {
-  return Math.abs(value) < 1e-6 ? 0 : roundText(value);
 }
 
 const RAD = Math.PI / 180;

@@ -102,14 +102,9 @@ function clean(value: unknown): RecentDestination | null {
   return { type: "query", query: shownQuery, name, address, updated };
 }
 
-/** The shared rounding reads values below 1e-6 as NaN (their exponent text); at 5 decimals they are 0. */
-function five(value: number): string {
-  return fixed(Math.abs(value) < 1e-6 ? 0 : value, 5);
-}
-
 function identity(entry: RecentDestination): string {
   return entry.type === "place"
-    ? `p:${five(entry.lat)},${five(entry.lon)}`
+    ? `p:${fixed(entry.lat, 5)},${fixed(entry.lon, 5)}`
     : `q:${entry.query.toLocaleLowerCase()}`;
 }
 
