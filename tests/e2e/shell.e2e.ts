@@ -364,6 +364,14 @@ test("a plan wholly in the past has no next session and shows its last week", as
   await expect(page.locator("#weekLabel")).toHaveText("8주차 / 8주");
 });
 
+test("the current week reads the start day as the plan does, spaces around it included", async ({ page }) => {
+  await openApp(page, { stored: doc({ goal: { ...goal, start: " 2026-02-16 " } }) });
+  await expect(page.locator("#weekLabel")).toHaveText("3주차 / 8주");
+  await page.locator('[data-view="schedule"]').click();
+  await page.locator("#weekSelect").selectOption("3");
+  await expect(page.locator("#sessions .session").first().locator(".date")).toHaveText("03월02");
+});
+
 test("a newer toast replaces the text and gets its own full 3.5 seconds", async ({ page }) => {
   await openApp(page, { stored: doc(), clock: "installed" });
   await page.locator("#editGoal").click();
