@@ -31,7 +31,7 @@ export function sessionsOf(): PlanSession[] {
 /** The plan week holding today, within 1 and the plan's length. */
 export function currentWeek(): number {
   const weeks = num(state.goal.weeks);
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(String(state.goal.start));
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(String(state.goal.start).trim());
   if (!m) return 1;
   const midnight = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3])).getTime();
   const week = Math.floor((Date.now() - midnight) / WEEK_MS) + 1;

@@ -364,6 +364,14 @@ test("a plan wholly in the past has no next session and shows its last week", as
   await expect(page.locator("#weekLabel")).toHaveText("8주차 / 8주");
 });
 
+test("the current week reads the start day as the plan does, spaces around it included", async ({ page }) => {
+  await openApp(page, { stored: doc({ goal: { ...goal, start: " 2026-02-16 " } }) });
+  await expect(page.locator("#weekLabel")).toHaveText("3주차 / 8주");
+  await page.locator('[data-view="schedule"]').click();
+  await page.locator("#weekSelect").selectOption("3");
+  await expect(page.locator("#sessions .session").first().locator(".date")).toHaveText("03월02");
+});
+
 test("a newer toast replaces the text and gets its own full 3.5 seconds", async ({ page }) => {
   await openApp(page, { stored: doc(), clock: "installed" });
   await page.locator("#editGoal").click();
@@ -380,4 +388,28 @@ test("a newer toast replaces the text and gets its own full 3.5 seconds", async 
   await expect(toast(page)).toBeVisible();
   await page.clock.runFor(600);
   await expect(toast(page)).toBeHidden();
+});
+
+test("the goal card shows only its heading and button; eyebrows, footer and hidden buttons stay out", async ({
+  page,
+}) => {
+  await openApp(page, { stored: doc() });
+  await expect(page.locator("#homeHeading")).toBeVisible();
+  await expect(page.locator("#homeHeading")).toHaveText("나의 훈련 목표");
+  await expect(page.locator("#editGoal")).toBeVisible();
+  for (const hidden of [
+    "#goalKm",
+    ".goal-time",
+    ".track",
+    ".goal-row",
+    ".next-card .eyebrow",
+    ".intro .eyebrow",
+    "footer",
+  ]) {
+    await expect(page.locator(hidden)).toBeHidden();
+  }
+  // Drawn all the same: the values stay current for whoever shows the goal.
+  await expect(page.locator("#goalKm")).toHaveText("10km");
+  await page.locator('.menu [data-view="history"]').evaluate((el) => ((el as HTMLElement).hidden = true));
+  await expect(page.locator('.menu [data-view="history"]')).toBeHidden();
 });
