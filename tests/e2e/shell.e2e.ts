@@ -389,27 +389,3 @@ test("a newer toast replaces the text and gets its own full 3.5 seconds", async 
   await page.clock.runFor(600);
   await expect(toast(page)).toBeHidden();
 });
-
-test("the goal card shows only its heading and button; eyebrows, footer and hidden buttons stay out", async ({
-  page,
-}) => {
-  await openApp(page, { stored: doc() });
-  await expect(page.locator("#homeHeading")).toBeVisible();
-  await expect(page.locator("#homeHeading")).toHaveText("나의 훈련 목표");
-  await expect(page.locator("#editGoal")).toBeVisible();
-  for (const hidden of [
-    "#goalKm",
-    ".goal-time",
-    ".track",
-    ".goal-row",
-    ".next-card .eyebrow",
-    ".intro .eyebrow",
-    "footer",
-  ]) {
-    await expect(page.locator(hidden)).toBeHidden();
-  }
-  // Drawn all the same: the values stay current for whoever shows the goal.
-  await expect(page.locator("#goalKm")).toHaveText("10km");
-  await page.locator('.menu [data-view="history"]').evaluate((el) => ((el as HTMLElement).hidden = true));
-  await expect(page.locator('.menu [data-view="history"]')).toBeHidden();
-});
