@@ -253,6 +253,19 @@ function closeTimer(): void {
   closeModal(dialog("runDialog"));
 }
 
+/**
+ * The handlers that later modules replace outright (the measured run takes over the timer buttons, the
+ * training choices the workout submit). Listeners look them up here at every event.
+ */
+export const handlers = {
+  startRun: startTimer,
+  pauseRun: pauseTimer,
+  finishRun: finishTimer,
+  closeRun: closeTimer,
+  submitLog: submitLog,
+  submitGoal: submitGoal,
+};
+
 export function installScreens(): void {
   define("render", baseRender);
   define("renderSchedule", baseRenderSchedule);
@@ -265,13 +278,13 @@ export function installScreens(): void {
 export function bindScreens(): void {
   const goalButton = button("editGoal");
   goalButton.onclick = ops.editGoal;
-  byId("goalForm").addEventListener("submit", (e) => submitGoal(e as SubmitEvent));
-  byId("logForm").addEventListener("submit", (e) => submitLog(e as SubmitEvent));
+  byId("goalForm").addEventListener("submit", (e) => handlers.submitGoal(e as SubmitEvent));
+  byId("logForm").addEventListener("submit", (e) => handlers.submitLog(e as SubmitEvent));
   button("manualLog").addEventListener("click", () => ops.openLog(null));
-  button("startRun").addEventListener("click", startTimer);
-  button("pauseRun").addEventListener("click", pauseTimer);
-  button("finishRun").addEventListener("click", finishTimer);
-  button("closeRun").addEventListener("click", closeTimer);
+  button("startRun").addEventListener("click", () => handlers.startRun());
+  button("pauseRun").addEventListener("click", () => handlers.pauseRun());
+  button("finishRun").addEventListener("click", () => handlers.finishRun());
+  button("closeRun").addEventListener("click", () => handlers.closeRun());
   dialog("runDialog").addEventListener("cancel", (e) => {
     e.preventDefault();
     button("closeRun").click();
