@@ -264,8 +264,8 @@ const GPS_NUMBERS = [
 function gps(value: unknown): BackupGps {
   const g = entry(value);
   const out: BackupGps = {
-    runId: text(own(g, "runId"), 100),
-    mode: text(own(g, "mode"), 20),
+    runId: "",
+    mode: "",
     interrupted: own(g, "interrupted") === true,
     finishedByUser: own(g, "finishedByUser") === true,
     active: false,
@@ -278,6 +278,9 @@ function gps(value: unknown): BackupGps {
   for (const key of GPS_NUMBERS) optional(out, key, g, 0, BIG);
   optional(out, "altitude", g, -1000, BIG);
   optional(out, "grade", g, -100, BIG);
+  // Numbers first, then texts, then lists: a file with several faults is refused for the first in that order.
+  out.runId = text(own(g, "runId"), 100);
+  out.mode = text(own(g, "mode"), 20);
   out.path = path(own(g, "path"));
   out.splits200 = splits(own(g, "splits200"));
   out.laps = laps(own(g, "laps"));

@@ -237,6 +237,11 @@ describe("parse", () => {
     ["a runId that is a number", mutated((r) => (r.gps.runId = 5)), TEXT_ERROR],
     ["a mode of 21 characters", mutated((r) => (r.gps.mode = "m".repeat(21))), TEXT_ERROR],
     ["negative metres", mutated((r) => (r.gps.meters = -1)), NUMBER_ERROR],
+    [
+      "a bad number and a bad runId, the number checked first",
+      mutated((r) => Object.assign(r.gps, { runId: 5, mode: "m".repeat(21), grade: -101 })),
+      NUMBER_ERROR,
+    ],
     ["altitude below −1000", mutated((r) => (r.gps.altitude = -1000.5)), NUMBER_ERROR],
     ["grade below −100", mutated((r) => (r.gps.grade = -101)), NUMBER_ERROR],
     ["12001 path points", mutated((r) => (r.gps.path = Array(12001).fill([1, 2]))), LIST_ERROR],
