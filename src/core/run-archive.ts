@@ -1,5 +1,5 @@
 import { decimal, num } from "./num.ts";
-import { field, isRecord, readText } from "./snapshot.ts";
+import { field, isRecord, minus, readText } from "./snapshot.ts";
 
 export const BACKUP_FORMAT = "velko-run-backup";
 export const BACKUP_VERSION = 1;
@@ -396,7 +396,7 @@ function candidates<T extends RunRecordLike>(r: T, all: readonly T[]): T[] {
     if (!isRecord(x) || !isRun(x) || field(x, "id") === id) return false;
     if (readText(field(x, "date")) > date) return false;
     const dx = distance(x);
-    return dx > 0 && decimal(Math.abs(dx - d)) <= window;
+    return dx > 0 && Math.abs(minus(dx, d)) <= window;
   });
   // Stable sort: records of one day stay in stored order.
   kept.sort((a, b) => {

@@ -511,6 +511,8 @@ describe("candidates", () => {
     [1, 0.9, true],
     [1, 1.11, false],
     [1, 0.89, false],
+    [4.02, 4.221, true],
+    [4.24, 4.028, true],
   ])("for %d km, %d km qualifies: %s", (km, other, qualifies) => {
     const open = run("open", km, "2026-03-01");
     expect(RunArchive.candidates(open, [run("x", other), open]).length).toBe(qualifies ? 1 : 0);
