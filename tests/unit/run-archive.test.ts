@@ -414,7 +414,8 @@ describe("parse of hostile text", () => {
     if (change.action === "delete") delete (node as Json)[key];
     else
       Object.defineProperty(node, key, {
-        value: change.value,
+        // A copy: the constant {} and [[1, 2]] are shared by every run and must not grow into cycles.
+        value: structuredClone(change.value),
         enumerable: true,
         writable: true,
         configurable: true,
