@@ -1,5 +1,5 @@
 import { decimal, fixed, round } from "./num.ts";
-import { field, isRecord, readList } from "./snapshot.ts";
+import { field, isRecord, minus, readList } from "./snapshot.ts";
 
 export interface AnalysisRow {
   from: number;
@@ -49,15 +49,16 @@ function target(row: Row, parts: readonly unknown[]): void {
     const km = value(field(part, "km"));
     const pace = value(field(part, "pace"));
     if (!(km > 0 && pace > 0)) continue;
-    const overlap = Math.max(0, Math.min(row.to, at + km) - Math.max(row.from, at));
-    time += overlap * pace;
-    covered += overlap;
-    at += km;
+    const end = decimal(at + km);
+    const overlap = Math.max(0, minus(Math.min(row.to, end), Math.max(row.from, at)));
+    time = decimal(time + decimal(overlap * pace));
+    covered = decimal(covered + overlap);
+    at = end;
   }
-  const length = decimal(row.to - row.from);
-  if (Math.abs(decimal(covered - length)) < 0.001) {
+  const length = minus(row.to, row.from);
+  if (Math.abs(minus(covered, length)) < 0.001) {
     row.targetPace = decimal(time / length);
-    row.targetDelta = decimal(row.seconds - time);
+    row.targetDelta = minus(row.seconds, time);
   }
 }
 
@@ -70,12 +71,12 @@ function notes(row: Row, previous: Row | undefined): string {
   if (row.partial) {
     out.push("마지막 미완주 구간 · 1km 구간과 직접 비교하지 않습니다");
   } else if (previous && !previous.partial) {
-    const delta = decimal(row.pace - previous.pace);
+    const delta = minus(row.pace, previous.pace);
     out.push(
       `직전 구간보다 ${Math.abs(round(delta))}초/km ${["빠름", "차이 없음", "느림"][signOf(delta) + 1]}`,
     );
     if (row.hr !== null && previous.hr !== null) {
-      const change = decimal(row.hr - previous.hr);
+      const change = minus(row.hr, previous.hr);
       out.push(`종료 시 심박 ${change > 0 ? "+" : ""}${change}bpm`);
       if (delta > 5 && change > 5) {
         out.push(
@@ -85,7 +86,7 @@ function notes(row: Row, previous: Row | undefined): string {
     }
   }
   if (row.ascent !== null && row.descent !== null) {
-    const lean = decimal(row.ascent - row.descent);
+    const lean = minus(row.ascent, row.descent);
     const tail = lean > 5 ? " · 상승량이 더 큰 구간" : lean < -5 ? " · 하강량이 더 큰 구간" : "";
     out.push(`GPS 상승 ${round(row.ascent)}m / 하강 ${round(row.descent)}m${tail}`);
   } else {
@@ -95,8 +96,8 @@ function notes(row: Row, previous: Row | undefined): string {
   return out.join(" · ");
 }
 
-function mean(rows: readonly Row[]): number {
-  return rows.reduce((sum, r) => sum + r.pace, 0) / rows.length;
+function sum(rows: readonly Row[]): number {
+  return rows.reduce((total, r) => decimal(total + r.pace), 0);
 }
 
 /** Per-kilometre rows with plain notes and a short summary; missing or malformed fields are left out. */
@@ -131,9 +132,9 @@ function analyze(snapshot: unknown): Analysis {
     soFar = Number.isFinite(cumulative) && cumulative !== 0 ? cumulative : decimal(soFar + seconds);
   });
   // Remaining distance compared in metres, where 0.01 km is exactly 10.
-  const remaining = decimal(meters - laps.length * 1000);
+  const remaining = minus(meters, laps.length * 1000);
   if (remaining > 10 && remaining < 1000 && total > soFar) {
-    const seconds = decimal(total - soFar);
+    const seconds = minus(total, soFar);
     rows.push({
       from: laps.length,
       to: meters / 1000,
@@ -161,10 +162,11 @@ function analyze(snapshot: unknown): Analysis {
       if (r.pace >= slowest.pace) slowest = r;
     }
     summary.push(
-      `완주한 1km 구간 중 ${fastest.to}km 구간이 가장 빠르고 ${slowest.to}km 구간이 가장 느립니다. 차이는 ${round(slowest.pace - fastest.pace)}초/km입니다.`,
+      `완주한 1km 구간 중 ${fastest.to}km 구간이 가장 빠르고 ${slowest.to}km 구간이 가장 느립니다. 차이는 ${round(minus(slowest.pace, fastest.pace))}초/km입니다.`,
     );
     const half = Math.floor(full.length / 2);
-    const change = decimal(mean(full.slice(-half)) - mean(full.slice(0, half)));
+    // Both halves hold `half` rows, so the means differ by the difference of the sums over `half`.
+    const change = decimal(minus(sum(full.slice(-half)), sum(full.slice(0, half))) / half);
     const verdict = ["빨랐습니다", "차이 없습니다", "느렸습니다"][signOf(change) + 1];
     summary.push(
       `앞·뒤 ${half}개 완주 구간 비교: 후반이 평균 ${Math.abs(round(change))}초/km ${verdict}. 홀수 구간의 가운데 구간과 마지막 미완주 구간은 비교에서 제외합니다.`,

@@ -1,5 +1,5 @@
 import { decimal, num } from "./num.ts";
-import { field, isRecord, readText } from "./snapshot.ts";
+import { field, isRecord, minus, readText } from "./snapshot.ts";
 
 export const BACKUP_FORMAT = "velko-run-backup";
 export const BACKUP_VERSION = 1;
@@ -264,8 +264,8 @@ const GPS_NUMBERS = [
 function gps(value: unknown): BackupGps {
   const g = entry(value);
   const out: BackupGps = {
-    runId: text(own(g, "runId"), 100),
-    mode: text(own(g, "mode"), 20),
+    runId: "",
+    mode: "",
     interrupted: own(g, "interrupted") === true,
     finishedByUser: own(g, "finishedByUser") === true,
     active: false,
@@ -278,6 +278,9 @@ function gps(value: unknown): BackupGps {
   for (const key of GPS_NUMBERS) optional(out, key, g, 0, BIG);
   optional(out, "altitude", g, -1000, BIG);
   optional(out, "grade", g, -100, BIG);
+  // Numbers first, then texts, then lists: a file with several faults is refused for the first in that order.
+  out.runId = text(own(g, "runId"), 100);
+  out.mode = text(own(g, "mode"), 20);
   out.path = path(own(g, "path"));
   out.splits200 = splits(own(g, "splits200"));
   out.laps = laps(own(g, "laps"));
@@ -393,7 +396,7 @@ function candidates<T extends RunRecordLike>(r: T, all: readonly T[]): T[] {
     if (!isRecord(x) || !isRun(x) || field(x, "id") === id) return false;
     if (readText(field(x, "date")) > date) return false;
     const dx = distance(x);
-    return dx > 0 && decimal(Math.abs(dx - d)) <= window;
+    return dx > 0 && Math.abs(minus(dx, d)) <= window;
   });
   // Stable sort: records of one day stay in stored order.
   kept.sort((a, b) => {

@@ -121,6 +121,24 @@ const MODES: readonly RunMode[] = ["training", "race", "free"];
 // Own keys that would rewrite an object's prototype when copied with ordinary assignment.
 const UNSAFE_KEYS = new Set(["__proto__", "constructor", "prototype"]);
 
+/** Decimal places of a number's shortest text, also when that text is in exponent form. */
+function places(value: number): number {
+  const [mantissa, exponent = "0"] = String(value).split("e");
+  const dot = mantissa.indexOf(".");
+  return Math.max(0, (dot < 0 ? 0 : mantissa.length - dot - 1) - Number(exponent));
+}
+
+/**
+ * a − b on the decimal values. Close values cancel (256.4 − 255.9 arrives as 0.4999999999999716), which
+ * cutting the result to 15 digits cannot mend; rounding it to the operands' own decimals does.
+ */
+export function minus(a: number, b: number): number {
+  if (!Number.isFinite(a) || !Number.isFinite(b)) return a - b;
+  const x = decimal(a);
+  const y = decimal(b);
+  return round(x - y, Math.max(places(x), places(y)));
+}
+
 /** A plain record (not a list, not null), or nothing. */
 export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);
@@ -246,17 +264,17 @@ export function comparisonRows(snapshot: unknown): ComparisonRow[] {
   }));
   const from = laps.length;
   // Compared in metres: 3.01 − 3 in kilometres lands below 0.01 and would hide a stretch of exactly 10 m.
-  if (decimal(meters - from * 1000) > 10) {
+  if (minus(meters, from * 1000) > 10) {
     const last = laps.length ? readNumber(field(laps[laps.length - 1], "cumulative")) : 0;
     raw.push({
-      seconds: Math.max(0, decimal(readNumber(field(snapshot, "seconds")) - last)),
+      seconds: Math.max(0, minus(readNumber(field(snapshot, "seconds")), last)),
       hr: readNumber(field(snapshot, "hr")),
       from,
       to: meters / 1000,
     });
   }
   return raw.map((row) => {
-    const distance = decimal(row.to - row.from);
+    const distance = minus(row.to, row.from);
     const target = parts.length ? decimal(Pacing.segmentSeconds(parts, row.from, row.to)) : 0;
     return {
       ...row,
@@ -264,7 +282,7 @@ export function comparisonRows(snapshot: unknown): ComparisonRow[] {
       target,
       pace: decimal(row.seconds / distance),
       targetPace: decimal(target / distance),
-      diff: target === 0 ? null : round(row.seconds - target),
+      diff: target === 0 ? null : round(minus(row.seconds, target)),
     };
   });
 }

@@ -104,6 +104,28 @@ describe("analyze", () => {
     },
   );
 
+  it("works on the decimal values, where close binary values cancel", () => {
+    const close = RunAnalysis.analyze({
+      laps: laps([255.9, 256.4], [150.3, 145.2]),
+      parts: [
+        { km: 1, pace: 256.4 },
+        { km: 1, pace: 255.9 },
+      ],
+    });
+    expect(close.rows[1].analysis).toBe(
+      "저장된 목표 대비 구간 시간 1초 늦음 · 직전 구간보다 1초/km 느림 · 종료 시 심박 -5.1bpm · 고도 미측정",
+    );
+    expect(close.summary.slice(0, 2)).toEqual([
+      "완주한 1km 구간 중 1km 구간이 가장 빠르고 2km 구간이 가장 느립니다. 차이는 1초/km입니다.",
+      "앞·뒤 1개 완주 구간 비교: 후반이 평균 1초/km 느렸습니다. 홀수 구간의 가운데 구간과 마지막 미완주 구간은 비교에서 제외합니다.",
+    ]);
+    // Exactly 5 s/km slower is not more than 5.
+    const five = RunAnalysis.analyze({ laps: laps([251.1, 256.1], [150, 156]) });
+    expect(five.rows[1].analysis).toBe("직전 구간보다 5초/km 느림 · 종료 시 심박 +6bpm · 고도 미측정");
+    const halves = RunAnalysis.analyze({ laps: laps([300.1, 300, 300.4, 300.7]) });
+    expect(halves.summary[1]).toContain("후반이 평균 1초/km 느렸습니다");
+  });
+
   it("skips a lap without time and compares the next row with the lap before the gap", () => {
     const input = {
       laps: [

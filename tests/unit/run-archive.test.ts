@@ -237,6 +237,11 @@ describe("parse", () => {
     ["a runId that is a number", mutated((r) => (r.gps.runId = 5)), TEXT_ERROR],
     ["a mode of 21 characters", mutated((r) => (r.gps.mode = "m".repeat(21))), TEXT_ERROR],
     ["negative metres", mutated((r) => (r.gps.meters = -1)), NUMBER_ERROR],
+    [
+      "a bad number and a bad runId, the number checked first",
+      mutated((r) => Object.assign(r.gps, { runId: 5, mode: "m".repeat(21), grade: -101 })),
+      NUMBER_ERROR,
+    ],
     ["altitude below −1000", mutated((r) => (r.gps.altitude = -1000.5)), NUMBER_ERROR],
     ["grade below −100", mutated((r) => (r.gps.grade = -101)), NUMBER_ERROR],
     ["12001 path points", mutated((r) => (r.gps.path = Array(12001).fill([1, 2]))), LIST_ERROR],
@@ -409,7 +414,8 @@ describe("parse of hostile text", () => {
     if (change.action === "delete") delete (node as Json)[key];
     else
       Object.defineProperty(node, key, {
-        value: change.value,
+        // A copy: the constant {} and [[1, 2]] are shared by every run and must not grow into cycles.
+        value: structuredClone(change.value),
         enumerable: true,
         writable: true,
         configurable: true,
@@ -506,6 +512,8 @@ describe("candidates", () => {
     [1, 0.9, true],
     [1, 1.11, false],
     [1, 0.89, false],
+    [4.02, 4.221, true],
+    [4.24, 4.028, true],
   ])("for %d km, %d km qualifies: %s", (km, other, qualifies) => {
     const open = run("open", km, "2026-03-01");
     expect(RunArchive.candidates(open, [run("x", other), open]).length).toBe(qualifies ? 1 : 0);

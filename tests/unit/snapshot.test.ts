@@ -4,6 +4,7 @@ import { Pacing } from "../../src/core/pacing.ts";
 import {
   comparisonRows,
   decodeRunMeta,
+  minus,
   readFlag,
   readList,
   readNumber,
@@ -115,6 +116,17 @@ describe("comparisonRows", () => {
     ]);
   });
 
+  it("takes differences on the decimal values, where close binary values cancel", () => {
+    const rows = comparisonRows({
+      laps: [{ seconds: 256.4, cumulative: 256.4 }],
+      meters: 1600.3,
+      seconds: 1256.4,
+      parts: [part(1, 255.9), part(1, 300)],
+    });
+    expect(rows[0].diff).toBe(1);
+    expect(rows[1]).toMatchObject({ seconds: 1000, distance: 0.6003 });
+  });
+
   it.each([
     ["no snapshot", undefined],
     ["a text", "run"],
@@ -143,6 +155,21 @@ describe("comparisonRows", () => {
         expect(total).toBeCloseTo(Pacing.segmentSeconds(parts, 0, end), 6);
       }),
     );
+  });
+});
+
+describe("minus", () => {
+  it("is exact on values of few decimals, however close they are", () => {
+    const value = fc.integer({ min: -1e9, max: 1e9 });
+    fc.assert(
+      fc.property(value, value, fc.integer({ min: 0, max: 6 }), (a, b, places) => {
+        const scale = 10 ** places;
+        expect(minus(a / scale, b / scale)).toBe((a - b) / scale);
+      }),
+    );
+    expect(minus(1e21, 1)).toBe(1e21);
+    expect(minus(3e-7, 1e-7)).toBe(2e-7);
+    expect(minus(Infinity, 1)).toBe(Infinity);
   });
 });
 
