@@ -30,3 +30,21 @@ export function num(value: unknown): number {
   if (typeof value === "string") return value.trim() === "" ? NaN : Number(value);
   return NaN;
 }
+
+/** Decimal places of a number's shortest text, also when that text is in exponent form. */
+function places(value: number): number {
+  const [mantissa, exponent = "0"] = String(value).split("e");
+  const dot = mantissa.indexOf(".");
+  return Math.max(0, (dot < 0 ? 0 : mantissa.length - dot - 1) - Number(exponent));
+}
+
+/**
+ * a − b on the decimal values. Close values cancel (256.4 − 255.9 arrives as 0.4999999999999716), which
+ * cutting the result to 15 digits cannot mend; rounding it to the operands' own decimals does.
+ */
+export function minus(a: number, b: number): number {
+  if (!Number.isFinite(a) || !Number.isFinite(b)) return a - b;
+  const x = decimal(a);
+  const y = decimal(b);
+  return round(x - y, Math.max(places(x), places(y)));
+}

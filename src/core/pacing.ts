@@ -1,5 +1,5 @@
 import type { Goal } from "./coach.ts";
-import { decimal, num, round } from "./num.ts";
+import { decimal, minus, num, round } from "./num.ts";
 
 export type StrategyKey = "even" | "negative" | "progressive" | "middle" | "finish" | "settle";
 
@@ -280,9 +280,11 @@ function segmentSeconds(parts: readonly RunPart[], a: number, b: number): number
   let total = 0;
   for (const part of parts) {
     const km = Number(part.km) || 0;
-    const overlap = Math.min(b, at + km) - Math.max(a, at);
-    if (overlap > 0) total += overlap * (Number(part.pace) || 0);
-    at += km;
+    // Part ends and overlaps on their decimal values: ten 0.1 km parts end at 1, not 0.9999999999999999.
+    const end = decimal(at + km);
+    const overlap = minus(Math.min(b, end), Math.max(a, at));
+    if (overlap > 0) total = decimal(total + overlap * (Number(part.pace) || 0));
+    at = end;
   }
   return total;
 }

@@ -1,5 +1,5 @@
-import { decimal, fixed, round } from "./num.ts";
-import { field, isRecord, minus, readList } from "./snapshot.ts";
+import { decimal, fixed, minus, round } from "./num.ts";
+import { field, isRecord, readList } from "./snapshot.ts";
 
 export interface AnalysisRow {
   from: number;

@@ -1,5 +1,5 @@
-import { decimal, num } from "./num.ts";
-import { field, isRecord, minus, readText } from "./snapshot.ts";
+import { decimal, minus, num } from "./num.ts";
+import { field, isRecord, readText } from "./snapshot.ts";
 
 export const BACKUP_FORMAT = "velko-run-backup";
 export const BACKUP_VERSION = 1;

@@ -1,5 +1,5 @@
 import type { Goal, PlanSession } from "./coach.ts";
-import { decimal, round } from "./num.ts";
+import { decimal, minus, round } from "./num.ts";
 import { Pacing, type RunPart } from "./pacing.ts";
 
 export type { RunPart } from "./pacing.ts";
@@ -120,24 +120,6 @@ const META_KEYS = ["session", "mode", "parts", "goal"] as const;
 const MODES: readonly RunMode[] = ["training", "race", "free"];
 // Own keys that would rewrite an object's prototype when copied with ordinary assignment.
 const UNSAFE_KEYS = new Set(["__proto__", "constructor", "prototype"]);
-
-/** Decimal places of a number's shortest text, also when that text is in exponent form. */
-function places(value: number): number {
-  const [mantissa, exponent = "0"] = String(value).split("e");
-  const dot = mantissa.indexOf(".");
-  return Math.max(0, (dot < 0 ? 0 : mantissa.length - dot - 1) - Number(exponent));
-}
-
-/**
- * a − b on the decimal values. Close values cancel (256.4 − 255.9 arrives as 0.4999999999999716), which
- * cutting the result to 15 digits cannot mend; rounding it to the operands' own decimals does.
- */
-export function minus(a: number, b: number): number {
-  if (!Number.isFinite(a) || !Number.isFinite(b)) return a - b;
-  const x = decimal(a);
-  const y = decimal(b);
-  return round(x - y, Math.max(places(x), places(y)));
-}
 
 /** A plain record (not a list, not null), or nothing. */
 export function isRecord(value: unknown): value is Record<string, unknown> {

@@ -555,4 +555,10 @@ describe("segmentSeconds", () => {
   it("is zero without parts", () => {
     expect(Pacing.segmentSeconds([], 0, 1)).toBe(0);
   });
+
+  it("adds up on decimal values: ten 0.1 km parts at 300 s/km make exactly 300 s over the first km", () => {
+    const tenths = Array.from({ length: 10 }, () => ({ name: "", km: 0.1, pace: 300, z: 0 }));
+    expect(Pacing.segmentSeconds(tenths, 0, 1)).toBe(300);
+    expect(Pacing.segmentSeconds(tenths, 0.3, 0.6)).toBe(90);
+  });
 });

@@ -1,10 +1,10 @@
+import { minus } from "../../src/core/num.ts";
 import { describe, expect, it } from "vitest";
 import fc from "fast-check";
 import { Pacing } from "../../src/core/pacing.ts";
 import {
   comparisonRows,
   decodeRunMeta,
-  minus,
   readFlag,
   readList,
   readNumber,
