@@ -1,7 +1,7 @@
 // Start-up benchmark: cold starts of the built app in Chromium, CPU throttled through the DevTools protocol,
 // each figure printed against a floor measured in the same run. Figures only; nothing here passes or fails.
 import { chromium, devices } from "@playwright/test";
-import { spawn } from "node:child_process";
+import { spawn, spawnSync } from "node:child_process";
 import { cp, mkdir, mkdtemp, readdir, rm, stat, writeFile } from "node:fs/promises";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
@@ -10,15 +10,17 @@ import { fileURLToPath } from "node:url";
 import { findChromium } from "../tools/find-chromium.mjs";
 import { measuredDocument, typedDocument } from "./data.mjs";
 import { probe } from "./probe.js";
+import { hotSpots, startRecording, stopRecording, timeline } from "./profile.mjs";
 
 const here = dirname(fileURLToPath(import.meta.url));
 const root = resolve(here, "..");
 const out = join(here, "out");
 const site = join(out, "site");
 
-const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 7));
+const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 9));
 const RATE = Number(process.env.BENCH_RATE ?? 4);
 const PROFILE = process.env.BENCH_PROFILE === "1";
+const SETTLE_MS = Number(process.env.BENCH_SETTLE_MS ?? 300);
 const KEY = "velko-run-v1";
 
 const { defaultBrowserType: _type, ...device } = devices["Pixel 5"];
@@ -43,11 +45,14 @@ const documents = {
   measured: measuredDocument(10, 3600),
 };
 
-/** What each cold start loads, what is stored before it, and what its first full drawing holds. */
+/**
+ * What each cold start loads, what is stored before it, and what its first full drawing holds. The order
+ * keeps the pages that are compared within two places of each other.
+ */
 const variants = [
-  { name: "app-empty", path: "", stored: null, rows: 0 },
-  { name: "app-typed", path: "", stored: "typed", rows: 1000 },
   { name: "app-measured", path: "", stored: "measured", rows: 10 },
+  { name: "app-typed", path: "", stored: "typed", rows: 1000 },
+  { name: "app-empty", path: "", stored: null, rows: 0 },
   { name: "static", path: "bench-static.html", stored: null, rows: 0 },
   { name: "floor-base", path: "bench-floor.html?read", stored: null, rows: 0, floor: true },
   { name: "floor-rows", path: "bench-floor.html?read&rows=1000", stored: null, rows: 1000, floor: true },
@@ -112,6 +117,24 @@ async function buildSite() {
   await cp(join(root, "dist"), site, { recursive: true });
   await writeFile(join(site, "bench-blank.html"), "<!doctype html><title>blank</title>");
   await cp(join(here, "floor.js"), join(site, "bench-floor.js"));
+  if (PROFILE) {
+    const plain = join(out, "plain");
+    const vite = join(root, "node_modules/vite/bin/vite.js");
+    const args = [
+      vite,
+      "build",
+      "--minify",
+      "false",
+      "--outDir",
+      plain,
+      "--emptyOutDir",
+      "--logLevel",
+      "warn",
+    ];
+    const built = spawnSync(process.execPath, args, { cwd: root, stdio: "inherit" });
+    if (built.status !== 0) throw new Error("the build for profiling failed");
+    await cp(plain, join(site, "plain"), { recursive: true });
+  }
 }
 
 /**
@@ -179,7 +202,7 @@ async function onDisk(dir, text, limit = 20000) {
  * folder and closes (so it is on disk); a second browser on that folder, with empty caches, is throttled
  * and then navigates to the page. Only the second navigation is measured.
  */
-async function coldStart(base, variant, { rate = RATE, profile = false } = {}) {
+async function coldStart(base, variant, { rate = RATE, record = false } = {}) {
   const dir = await mkdtemp(join(tmpdir(), "daram-bench-"));
   try {
     let context = await chromium.launchPersistentContext(dir, launchOptions);
@@ -202,17 +225,15 @@ async function coldStart(base, variant, { rate = RATE, profile = false } = {}) {
       await page.goto(`${base}bench-blank.html`);
       const cdp = await context.newCDPSession(page);
       await cdp.send("Emulation.setCPUThrottlingRate", { rate });
-      if (profile) {
-        await cdp.send("Profiler.enable");
-        await cdp.send("Profiler.setSamplingInterval", { interval: 100 });
-        await cdp.send("Profiler.start");
-      }
+      // Let the new browser finish its own start-up work before the measured navigation.
+      await page.waitForTimeout(SETTLE_MS);
+      if (record) await startRecording(cdp);
       await page.goto(`${base}${variant.path}`, { waitUntil: "load" });
       const ready = await withTimeout(
         page.evaluate(() => window.__benchReady),
         variant.name,
       );
-      const cpuProfile = profile ? (await cdp.send("Profiler.stop")).profile : null;
+      const recorded = record ? await stopRecording(cdp) : null;
       const timing = await page.evaluate(() => {
         const nav = performance.getEntriesByType("navigation")[0];
         const paint = Object.fromEntries(
@@ -228,7 +249,7 @@ async function coldStart(base, variant, { rate = RATE, profile = false } = {}) {
         };
       });
       const { ms: spinMs } = await page.evaluate(spin);
-      return { painted: ready.painted, frames: ready.frames, spinMs, ...timing, cpuProfile };
+      return { painted: ready.painted, frames: ready.frames, spinMs, ...timing, recorded };
     } finally {
       await context.close();
     }
@@ -255,24 +276,6 @@ async function calibrate(base) {
   return median(times);
 }
 
-/** Self time per function of a CPU profile, largest first. */
-function hotSpots(profile, limit = 12) {
-  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
-  const self = new Map();
-  const deltas = profile.timeDeltas ?? [];
-  profile.samples.forEach((id, i) => {
-    const node = byId.get(id);
-    const f = node.callFrame;
-    const file = f.url ? f.url.slice(f.url.lastIndexOf("/") + 1) : "";
-    const name = `${f.functionName || "(anonymous)"}${file ? ` ${file}:${f.lineNumber + 1}:${f.columnNumber + 1}` : ""}`;
-    self.set(name, (self.get(name) ?? 0) + (deltas[i + 1] ?? 0) / 1000);
-  });
-  return [...self.entries()]
-    .sort((a, b) => b[1] - a[1])
-    .slice(0, limit)
-    .map(([name, t]) => ({ name, ms: Number(t.toFixed(1)) }));
-}
-
 async function main() {
   const started = Date.now();
   await buildSite();
@@ -285,13 +288,18 @@ async function main() {
     // One discarded round warms the disk caches of the browser itself; then rounds take every variant in
     // turn, so a slow spell of the machine spreads over all of them.
     for (const v of variants) await coldStart(server.base, v);
+    // Every other round runs backwards, so no page always comes first after a slow one.
     for (let round = 0; round < RUNS; round++) {
-      for (const v of variants) samples[v.name].push(await coldStart(server.base, v));
+      const order = round % 2 ? [...variants].reverse() : variants;
+      for (const v of order) samples[v.name].push(await coldStart(server.base, v));
       process.stdout.write(`\rcold starts: ${(round + 1) * variants.length} of ${RUNS * variants.length}`);
     }
     process.stdout.write("\n");
 
     const med = (name, field = "painted") => median(samples[name].map((s) => s[field]));
+    // What a page adds to another: the median over rounds of the difference within a round. Cold starts
+    // wander by more than the differences sought, and the two pages of a pair run close together.
+    const added = (name, to) => median(samples[name].map((s, i) => s.painted - samples[to][i].painted));
     const medFloor = (name, field) => median(samples[name].map((s) => s.floor?.[field] ?? NaN));
     const figures = [
       {
@@ -305,17 +313,17 @@ async function main() {
       {
         id: "b",
         what: "1000 typed-in records, added to the empty start",
-        figure: med("app-typed") - med("app-empty"),
+        figure: added("app-typed", "app-empty"),
         floorWhat: "1000 bare rows in one fragment, added to the floor page",
-        floor: med("floor-rows") - med("floor-base"),
+        floor: added("floor-rows", "floor-base"),
         target: 3,
       },
       {
         id: "c",
         what: `10 measured runs (${(documents.measured.length / 1e6).toFixed(2)} M chars), added to the empty start`,
-        figure: med("app-measured") - med("app-empty"),
+        figure: added("app-measured", "app-empty"),
         floorWhat: "cold localStorage read + JSON.parse of the same text, added to the floor page",
-        floor: med("floor-read") - med("floor-base"),
+        floor: added("floor-read", "floor-base"),
         target: 1.2,
       },
     ].map((f) => ({ ...f, ratio: f.figure / f.floor, within: f.figure / f.floor <= f.target }));
@@ -328,11 +336,19 @@ async function main() {
 
     let profiles = null;
     if (PROFILE) {
+      // Recorded cold starts of every page; the app from a build that keeps its function names.
       profiles = {};
-      for (const v of variants.filter((x) => x.name.startsWith("app-"))) {
-        const r = await coldStart(server.base, v, { profile: true });
-        await writeFile(join(out, `${v.name}.cpuprofile`), JSON.stringify(r.cpuProfile));
-        profiles[v.name] = { painted: r.painted, hotSpots: hotSpots(r.cpuProfile) };
+      for (const v of variants) {
+        const path = v.name.startsWith("app-") ? `plain/${v.path}` : v.path;
+        const r = await coldStart(server.base, { ...v, path }, { record: true });
+        const { cpuProfile, traceEvents } = r.recorded;
+        await writeFile(join(out, `${v.name}.cpuprofile`), JSON.stringify(cpuProfile));
+        await writeFile(join(out, `${v.name}.trace.json`), JSON.stringify({ traceEvents }));
+        profiles[v.name] = {
+          painted: r.painted,
+          mainThread: timeline(traceEvents, r.painted),
+          hotSpots: v.name.startsWith("app-") ? hotSpots(cpuProfile) : undefined,
+        };
       }
     }
 
@@ -369,9 +385,20 @@ async function main() {
         ` (b): 1000 bare rows built ${ms(medFloor("floor-rows", "rowsMs"))}`,
     );
     if (profiles) {
+      console.log(
+        "\nRecorded cold starts (trace and profile on, so slower): main-thread self time to the drawing",
+      );
       for (const [name, p] of Object.entries(profiles)) {
-        console.log(`\n  Self time, ${name} (one profiled cold start, painted at ${ms(p.painted)}):`);
-        for (const h of p.hotSpots) console.log(`    ${ms(h.ms).padStart(10)}  ${h.name}`);
+        const t = p.mainThread;
+        const groups = t ? t.groups.map((g) => `${g.name} ${g.ms}`).join(", ") : "no trace";
+        console.log(
+          `  ${name.padEnd(13)} painted ${ms(p.painted)}; busy ${t ? ms(t.busyMs) : "—"}: ${groups}`,
+        );
+      }
+      for (const [name, p] of Object.entries(profiles)) {
+        if (!p.hotSpots) continue;
+        console.log(`\n  JavaScript self time, ${name}:`);
+        for (const h of p.hotSpots.slice(0, 8)) console.log(`    ${ms(h.ms).padStart(10)}  ${h.name}`);
       }
     }
 
@@ -387,7 +414,7 @@ async function main() {
       figures,
       medians: Object.fromEntries(variants.map((v) => [v.name, med(v.name)])),
       samples: Object.fromEntries(
-        Object.entries(samples).map(([name, xs]) => [name, xs.map(({ cpuProfile: _p, ...s }) => s)]),
+        Object.entries(samples).map(([name, xs]) => [name, xs.map(({ recorded: _r, ...s }) => s)]),
       ),
       profiles,
       seconds: Math.round((Date.now() - started) / 1000),
