@@ -16,7 +16,7 @@ export async function startRecording(cdp) {
     traceConfig: { includedCategories: CATEGORIES },
   });
   await cdp.send("Profiler.enable");
-  await cdp.send("Profiler.setSamplingInterval", { interval: 100 });
+  await cdp.send("Profiler.setSamplingInterval", { interval: 500 });
   await cdp.send("Profiler.start");
 }
 
