@@ -68,6 +68,7 @@ function spin() {
 }
 
 const median = (xs) => {
+  if (xs.length === 0) return NaN;
   const s = [...xs].sort((a, b) => a - b);
   const m = s.length >> 1;
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
@@ -234,17 +235,17 @@ async function coldStart(base, variant, { rate = RATE, record = false } = {}) {
         variant.name,
       );
       const recorded = record ? await stopRecording(cdp) : null;
-      const timing = await page.evaluate(() => {
+      const timing = await page.evaluate(async () => {
         const nav = performance.getEntriesByType("navigation")[0];
-        const paint = Object.fromEntries(
-          performance.getEntriesByType("paint").map((p) => [p.name, p.startTime]),
-        );
+        // Paint entries carry the time the frame was shown and may arrive a little after it.
+        const contentful = () => performance.getEntriesByName("first-contentful-paint")[0];
+        for (let i = 0; i < 50 && !contentful(); i++) await new Promise((done) => setTimeout(done, 20));
         return {
           responseEnd: nav?.responseEnd,
           domInteractive: nav?.domInteractive,
           domContentLoaded: nav?.domContentLoadedEventEnd,
           load: nav?.loadEventEnd,
-          firstContentfulPaint: paint["first-contentful-paint"],
+          firstContentfulPaint: contentful()?.startTime,
           floor: window.__benchFloor ?? null,
         };
       });
@@ -296,7 +297,8 @@ async function main() {
     }
     process.stdout.write("\n");
 
-    const med = (name, field = "painted") => median(samples[name].map((s) => s[field]));
+    const med = (name, field = "painted") =>
+      median(samples[name].map((s) => s[field]).filter((x) => Number.isFinite(x)));
     // What a page adds to another: the median over rounds of the difference within a round. Cold starts
     // wander by more than the differences sought, and the two pages of a pair run close together.
     const added = (name, to) => median(samples[name].map((s, i) => s.painted - samples[to][i].painted));
