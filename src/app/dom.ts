@@ -30,10 +30,11 @@ export function append(parent: Node, ...children: Child[]): void {
   }
 }
 
-/** Replaces everything inside `parent` with `children`. */
-export function fill(parent: Node, ...children: Child[]): void {
-  parent.textContent = "";
-  append(parent, ...children);
+/** Replaces everything inside `parent` with `children`, in one change of the live page. */
+export function fill(parent: Element, ...children: Child[]): void {
+  const fragment = document.createDocumentFragment();
+  append(fragment, ...children);
+  parent.replaceChildren(fragment);
 }
 
 export function byId<T extends HTMLElement = HTMLElement>(id: string): T {
