@@ -3,12 +3,10 @@
 // on while the page is hidden or reloaded, and holds an ended run until the page acknowledges it.
 import type { ListenerHandle, ServiceMessage } from "./plugin.ts";
 
+import type { TargetSegment } from "../core/snapshot.ts";
+
 /** One target stretch per Run part: cumulative end in metres, target pace (s/km), heart-rate ceiling (0 = none). */
-export interface TargetSegment {
-  end: number;
-  pace: number;
-  hrHigh: number;
-}
+export type { TargetSegment };
 
 export type VoiceInterval = 0 | 200 | 500 | 1000;
 export type PaceWindow = 50 | 100 | 200;
