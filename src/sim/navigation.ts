@@ -12,10 +12,10 @@ import type {
   NavPoint,
   NavRoute,
   NavSearchResult,
-  RouteStep,
   TripHistoryEntry,
   VoiceSearchResult,
 } from "../native/navigation.ts";
+import { NavCore } from "../core/nav-core.ts";
 import { round } from "../core/num.ts";
 import { bearingDeg, haversine, offset } from "./geo.ts";
 import { Emitter, readJson, type SimHost } from "./host.ts";
@@ -45,16 +45,6 @@ export const PLACES: readonly NavPlace[] = [
   { name: "월드컵공원", address: "서울특별시 마포구 하늘공원로 86", lat: 37.5714, lon: 126.8837 },
 ];
 
-const COMPASS = ["북쪽", "북동쪽", "동쪽", "남동쪽", "남쪽", "남서쪽", "서쪽", "북서쪽"];
-
-function compass(bearing: number): string {
-  return COMPASS[Math.floor(((((bearing % 360) + 360) % 360) + 22.5) / 45) % 8];
-}
-
-function distanceText(m: number): string {
-  return m >= 1000 ? `${round(m / 1000, 1).toFixed(1)} km` : `${Math.max(0, round(m))} m`;
-}
-
 function lineLength(points: readonly NavPoint[]): number[] {
   const cum = [0];
   for (let i = 1; i < points.length; i++) cum.push(cum[i - 1] + haversine(points[i - 1], points[i]));
@@ -80,106 +70,44 @@ function checkPlace(p: NavPlace | undefined): NavPlace {
   return p;
 }
 
-function finishRoute(
-  points: NavPoint[],
-  steps: RouteStep[],
-  duration: number,
-  mode: NavMode,
-  to: NavPlace,
-  id: string,
-): NavRoute {
-  const cum = lineLength(points);
-  return {
-    points,
-    steps,
-    distance: cum[cum.length - 1],
-    duration,
-    mode,
-    name: to.name || "목적지",
-    destAddress: typeof to.address === "string" ? to.address : "",
-    destLat: to.lat,
-    destLon: to.lon,
-    id,
-  };
+/** A routing-service answer made into a Nav route exactly as the page's own route parser makes it. */
+export function osrmRoute(body: unknown, mode: NavMode, to: NavPlace, id: string): NavRoute {
+  return { ...NavCore.parse(body, mode, to), mode, id };
 }
 
-/** A straight route with points every 25 m, a departure and an arrival. */
+/** A straight route with points every 25 m, a departure and an arrival, in the routing service's shape. */
 export function straightRoute(from: NavPlace, to: NavPlace, mode: NavMode, id: string): NavRoute {
   const a: NavPoint = [from.lat, from.lon];
   const b: NavPoint = [to.lat, to.lon];
   const length = haversine(a, b);
   if (length < 30 || length > 150000) throw new Error("연결 가능한 경로가 없습니다.");
   const n = Math.max(1, Math.ceil(length / 25));
-  const points: NavPoint[] = [];
+  const line: number[][] = [];
   for (let i = 0; i <= n; i++) {
-    points.push([round(a[0] + ((b[0] - a[0]) * i) / n, 6), round(a[1] + ((b[1] - a[1]) * i) / n, 6)]);
+    line.push([round(a[1] + ((b[1] - a[1]) * i) / n, 6), round(a[0] + ((b[0] - a[0]) * i) / n, 6)]);
   }
-  const steps: RouteStep[] = [
-    {
-      at: 0,
-      text: `${compass(bearingDeg(a, b))} 방향으로 출발하세요`,
-      type: "depart",
-      modifier: "",
-      lat: a[0],
-      lon: a[1],
-    },
-    // Arrival is measured over the stored points, the measure of the route's distance and progress.
-    {
-      at: lineLength(points).at(-1)!,
-      text: "목적지에 도착합니다",
-      type: "arrive",
-      modifier: "",
-      lat: b[0],
-      lon: b[1],
-    },
-  ];
-  return finishRoute(points, steps, round(length / SPEED[mode], 1), mode, to, id);
-}
-
-interface OsrmStep {
-  geometry?: { coordinates?: [number, number][] };
-  maneuver?: { type?: string; modifier?: string; bearing_after?: number; exit?: number };
-  name?: string;
-}
-
-const TURNS: Record<string, string> = {
-  left: "좌회전하세요",
-  right: "우회전하세요",
-  "slight left": "왼쪽 방향으로 이동하세요",
-  "slight right": "오른쪽 방향으로 이동하세요",
-  "sharp left": "크게 좌회전하세요",
-  "sharp right": "크게 우회전하세요",
-  uturn: "돌아서 반대 방향으로 이동하세요",
-};
-
-/** A route from a routing-service answer (first route, first leg); fails with a message when there is none. */
-export function osrmRoute(body: unknown, mode: NavMode, to: NavPlace, id: string): NavRoute {
-  const r = body as { code?: string; routes?: { duration?: number; legs?: { steps?: OsrmStep[] }[] }[] };
-  if (r?.code !== "Ok" || !r.routes?.length) throw new Error("연결 가능한 경로가 없습니다.");
-  const points: NavPoint[] = [];
-  const steps: RouteStep[] = [];
-  let at = 0;
-  let prev: NavPoint | null = null;
-  for (const step of r.routes[0].legs?.[0]?.steps ?? []) {
-    const coords = (step.geometry?.coordinates ?? []).map(([lon, lat]) => [lat, lon] as NavPoint);
-    if (!coords.length) continue;
-    if (prev) at += haversine(prev, coords[0]);
-    const m = step.maneuver ?? {};
-    const type = m.type ?? "";
-    let text = TURNS[m.modifier ?? ""] ?? "직진하세요";
-    if (type === "arrive") text = "목적지에 도착합니다";
-    else if (type === "depart") text = `${compass(m.bearing_after ?? 0)} 방향으로 출발하세요`;
-    else if (step.name) text = `${step.name} 방면으로 ${text}`;
-    steps.push({ at, text, type, modifier: m.modifier ?? "", lat: coords[0][0], lon: coords[0][1] });
-    coords.forEach((p, i) => {
-      if (i > 0 && prev) at += haversine(prev, p);
-      const last = points[points.length - 1];
-      if (!last || last[0] !== p[0] || last[1] !== p[1]) points.push(p);
-      prev = p;
-    });
-  }
-  if (points.length < 2 || steps.length < 2) throw new Error("안내 가능한 경로가 없습니다.");
-  return finishRoute(points, steps, Number(r.routes[0].duration) || 0, mode, to, id);
+  const end = line[line.length - 1];
+  const answer = {
+    code: "Ok",
+    routes: [
+      {
+        duration: round(length / SPEED[mode], 1),
+        legs: [
+          {
+            steps: [
+              {
+                name: "",
+                maneuver: { type: "depart", bearing_after: bearingDeg(a, b) },
+                geometry: { coordinates: line },
+              },
+              { name: "", maneuver: { type: "arrive" }, geometry: { coordinates: [end, end] } },
+            ],
+          },
+        ],
+      },
+    ],
+  };
+  return osrmRoute(answer, mode, to, id);
 }
 
 interface Guidance {
@@ -425,7 +353,7 @@ export class SimNavigation implements Navigation {
       const [lat, lon] = pointAlong(route.points, lineLength(route.points), g.progress);
       Object.assign(g, { lat, lon });
       const next = route.steps.find((s) => s.at > g.progress);
-      g.cue = next ? `${distanceText(next.at - g.progress)} 앞 ${next.text}` : "목적지에 도착합니다";
+      g.cue = next ? `${NavCore.meters(next.at - g.progress)} 앞 ${next.text}` : "목적지에 도착합니다";
     }
     const here: NavPoint = [g.lat, g.lon];
     const moved = haversine(before, here);
