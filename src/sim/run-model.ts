@@ -81,6 +81,8 @@ export interface RunState {
   ground: number;
   /** Distance covered while the GPS had no fix, counted when it returns. */
   gap: number;
+  /** Moving time when the current stretch without a fix began; null while there is a fix. */
+  gapFrom: number | null;
   speed: number;
   drift: number;
   lastFix: number;
@@ -202,6 +204,7 @@ export class SimRun {
       meters: 0,
       ground: 0,
       gap: 0,
+      gapFrom: null,
       speed: 0,
       drift: 0,
       lastFix: a.world.gps ? a.wallNow : 0,
@@ -418,12 +421,20 @@ export class SimRun {
 
     // Moving: the time counts; the distance counts once there is a fix to measure it with.
     const m0 = s.meters;
-    const t0 = s.moving;
+    let t0 = s.moving;
     s.moving += 1;
+    // Marks crossed without a fix are spread over the whole time without one, and none of them is valid.
+    let bridged = false;
     if (fix) {
       s.meters += s.speed + s.gap;
       s.gap = 0;
+      if (s.gapFrom != null) {
+        t0 = s.gapFrom;
+        bridged = true;
+      }
+      s.gapFrom = null;
     } else {
+      s.gapFrom ??= t0;
       s.gap += s.speed;
     }
     if (unstable) this.trouble();
@@ -431,7 +442,8 @@ export class SimRun {
     this.elevation(altitude);
     if (fix) this.addPath(here);
     if (fix) this.sample();
-    this.marks(m0, t0);
+    if (bridged && s.meters > m0) s.troubleAt = s.meters;
+    this.marks(m0, t0, bridged);
     this.heartCue();
     this.otherCues();
 
@@ -533,17 +545,22 @@ export class SimRun {
   }
 
   /** Kilometre laps, 200 m stretches and spoken marks crossed between m0 and the distance now. */
-  private marks(m0: number, t0: number): void {
+  private marks(m0: number, t0: number, bridged = false): void {
     const s = this.s;
     const m1 = s.meters;
     if (!(m1 > m0)) return;
-    const timeAt = (mark: number): number => round(t0 + (mark - m0) / (m1 - m0), 1);
+    const timeAt = (mark: number): number => round(t0 + ((mark - m0) / (m1 - m0)) * (s.moving - t0), 1);
     for (let end = (Math.floor(m0 / 200) + 1) * 200; end <= m1; end += 200) {
       const at = timeAt(end);
       const seconds = round(at - s.splitStart, 1);
-      s.splits200.push({ endMeters: end, seconds, pace: round(seconds * 5, 1), valid: s.splitValid });
+      s.splits200.push({
+        endMeters: end,
+        seconds,
+        pace: round(seconds * 5, 1),
+        valid: s.splitValid && !bridged,
+      });
       s.splitStart = at;
-      s.splitValid = true;
+      s.splitValid = !(bridged && m1 > end);
     }
     for (let km = Math.floor(m0 / 1000) + 1; km * 1000 <= m1; km++) {
       const cumulative = timeAt(km * 1000);

@@ -221,6 +221,24 @@ describe("time, laps and splits hold together", () => {
     expect(s.elapsedSeconds! - s.seconds!).toBe(30);
   });
 
+  it("spreads the kilometres run without a fix over the time without one, as unstable stretches", () => {
+    const run = start({ autoPause: false }, kmh(10));
+    run.advance(60 * 1000, WALL);
+    run.setWorld({ gps: false }, WALL);
+    run.advance(3600 * 1000, WALL);
+    run.setWorld({ gps: true }, WALL);
+    run.advance(30 * 1000, WALL);
+    const s = run.snapshot();
+    expect(s.laps!.length).toBe(10);
+    s.laps!.forEach((lap, i) => {
+      expect(lap.seconds).toBeGreaterThan(300);
+      if (i > 0) expect(lap.cumulative).toBeGreaterThan(s.laps![i - 1].cumulative);
+    });
+    expect(s.laps!.at(-1)!.cumulative).toBeLessThanOrEqual(s.seconds!);
+    const inGap = s.splits200!.filter((x) => x.endMeters > 200 && x.endMeters <= 10000);
+    expect(inGap.every((x) => !x.valid && x.seconds > 60)).toBe(true);
+  });
+
   it("ends by itself at the last target and stays ended", () => {
     const segments = JSON.stringify([
       { end: 500, pace: 300, hrHigh: 0 },
