@@ -118,15 +118,15 @@ export class SimSensors implements RunSensors {
     this.persist();
   }
 
-  async locate(options?: LocateOptions): Promise<LocateResult> {
+  async locate(_options?: LocateOptions): Promise<LocateResult> {
     this.host.gate("RunSensors.locate");
     if (!this.locationEnabled) throw new Error(LOCATION_OFF);
     await wait(this.host, 300);
     const here = this.run?.active
       ? { ...this.run.position, ageMs: 0 }
       : (this.location ?? { ...this.startPoint(), accuracy: this.world.accuracy, ageMs: 0 });
-    // Without precise location the phone only offers a coarse position.
-    const accuracy = this.precise || !options?.precise ? here.accuracy : Math.max(here.accuracy, 150);
+    // Without precise location allowed the phone only offers a coarse position, whatever was asked for.
+    const accuracy = this.precise ? here.accuracy : Math.max(here.accuracy, 150);
     return { latitude: here.lat, longitude: here.lon, accuracy, time: this.host.now() - here.ageMs };
   }
 

@@ -350,6 +350,20 @@ describe("the service keeps its run across page loads", () => {
     expect(JSON.parse(host.store.get(RUN_KEY)!)).toBeNull();
   });
 
+  it.each([
+    [true, undefined, 6],
+    [true, { precise: true }, 6],
+    [false, undefined, 150],
+    [false, { precise: true }, 150],
+  ])("locates with precise location allowed %s, asked %j, to about %i m", async (allowed, ask, accuracy) => {
+    const host = new FakeHost();
+    const sensors = new SimSensors(host, namsanLoop(), () => 0);
+    sensors.precise = allowed;
+    const fix = sensors.locate(ask);
+    await host.pass(500);
+    expect(await fix).toMatchObject({ accuracy, time: host.time - 200 });
+  });
+
   it("fails an operation once when asked, with the given message", async () => {
     const host = new FakeHost();
     const sensors = new SimSensors(host, namsanLoop(), () => 0);
