@@ -34,6 +34,8 @@ export interface SimControls {
   pauseFromNotification(paused: boolean): void;
   /** The phone kills the sensor service: the run ends with what was stored, without a finish. */
   cutOffRun(): void;
+  /** The phone kills the navigation service: guidance is left interrupted. */
+  cutOffGuidance(): void;
   /** GPS reception; `accuracy` is the worst error the fixes report, metres. */
   setGps(on: boolean, accuracy?: number): void;
   setElevation(on: boolean): void;
@@ -154,7 +156,7 @@ export async function installSimulatedPhone(): Promise<void> {
   const sensors = new SimSensors(host, track, () => scale);
   const files = new SimFiles(host);
   const share = new SimShare(host);
-  const navigation = new SimNavigation(host, { routingUrl });
+  const navigation = new SimNavigation(host, { routingUrl, timeScale: () => scale });
   const friends = new SimFriends(host, track);
 
   const services: Partial<NativeServices> =
@@ -214,6 +216,7 @@ export async function installSimulatedPhone(): Promise<void> {
     finishFromNotification: () => sensors.finishFromNotification(),
     pauseFromNotification: (paused) => sensors.pauseFromNotification(paused),
     cutOffRun: () => sensors.cutOff(),
+    cutOffGuidance: () => navigation.cutOff(),
     setGps: (on, accuracy) =>
       sensors.setWorld(accuracy !== undefined && accuracy > 0 ? { gps: on, accuracy } : { gps: on }),
     setElevation: (on) => sensors.setWorld({ elevation: on }),

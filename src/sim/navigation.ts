@@ -1,7 +1,7 @@
 // The simulated Navigation service: place search over a few Seoul places, routes from the routing service
 // (when asked for) or a straight line, and guidance that walks or rides along the route, leaves it when told
-// to, re-routes, arrives and keeps a trip history. A reload during guidance leaves it interrupted, as a
-// killed foreground service would.
+// to, re-routes, arrives and keeps a trip history. Guidance goes on across a page reload, as the foreground
+// service does; a killed service (or a page closed for long) leaves it interrupted.
 import type { ListenerHandle } from "../native/plugin.ts";
 import type {
   NavigationEvents,
@@ -27,6 +27,8 @@ export const SPEED: Record<NavMode, number> = { foot: 1.35, bike: 4.4 };
 const HISTORY_MAX = 20;
 const ARRIVED_WITHIN = 8;
 const OFF_ROUTE_SECONDS = 6;
+/** A page closed for longer than this finds its guidance interrupted, as after a killed service. */
+export const NAV_CATCH_UP_LIMIT = 10 * 60 * 1000;
 
 export const PLACES: readonly NavPlace[] = [
   { name: "서울시청", address: "서울특별시 중구 세종대로 110", lat: 37.5663, lon: 126.9779 },
@@ -136,12 +138,16 @@ interface Stored {
   interrupted: NavRoute | null;
   history: TripHistoryEntry[];
   voice: boolean;
+  /** Wall clock of the write, ms since the epoch. */
+  wallAt?: number;
 }
 
 export interface NavOptions {
   /** Base address of the routing service; without it every route is a straight line. */
   routingUrl: string | null;
   fetch?: typeof fetch;
+  /** Simulated seconds per wall second, for the time the page was away; 1 when not given. */
+  timeScale?: () => number;
 }
 
 export class SimNavigation implements Navigation {
@@ -161,8 +167,19 @@ export class SimNavigation implements Navigation {
     if (stored) {
       this.history = Array.isArray(stored.history) ? stored.history : [];
       this.voice = stored.voice !== false;
-      this.interrupted = stored.guidance?.route ?? stored.interrupted ?? null;
-      if (stored.guidance) this.persist();
+      this.interrupted = stored.interrupted ?? null;
+      const g = stored.guidance;
+      if (g && Array.isArray(g.route?.points) && g.route.points.length >= 2) {
+        const away = Math.max(0, host.now() - (Number(stored.wallAt) || 0));
+        if (away > NAV_CATCH_UP_LIMIT) {
+          this.interrupted = g.route;
+        } else {
+          // The traveller kept going while the page was away.
+          this.guidance = g;
+          this.advance(away * (options.timeScale?.() ?? 1));
+        }
+      }
+      if (g) this.persist();
     }
   }
 
@@ -280,6 +297,16 @@ export class SimNavigation implements Navigation {
       moved = true;
     }
     if (moved) this.changed();
+  }
+
+  /** The phone kills the foreground service: guidance stops without a trip and waits to be resumed or cleared. */
+  cutOff(): void {
+    const g = this.guidance;
+    if (!g) return;
+    this.guidance = null;
+    this.arrived = null;
+    this.interrupted = g.route;
+    this.changed();
   }
 
   /** The traveller turns off the route; the service notices and re-routes a few seconds later. */
@@ -424,6 +451,7 @@ export class SimNavigation implements Navigation {
       interrupted: this.interrupted,
       history: this.history,
       voice: this.voice,
+      wallAt: this.host.now(),
     };
     this.host.write(NAV_KEY, JSON.stringify(stored));
   }

@@ -60,24 +60,40 @@ describe("simulated navigation", () => {
     expect(back.route!.destLat).toBe(gwanghwamun.lat);
   });
 
-  it("leaves guidance interrupted after a reload, until stopped", async () => {
+  it("goes on guiding across a page reload and is interrupted only by a killed service", async () => {
     const host = new FakeHost();
     const nav = new SimNavigation(host, { routingUrl: null });
     const route = await nav.route({ from: cityHall, to: gwanghwamun, mode: "foot" });
     await nav.start({ route, voice: true });
     nav.advance(30_000);
+    const before = await nav.getState({ includeRoute: false });
+    host.time += 20_000;
 
-    const reloaded = new SimNavigation(host, { routingUrl: null });
+    const reloaded = new SimNavigation(host, { routingUrl: null, timeScale: () => 1 });
     const state = await reloaded.getState({ includeRoute: true });
-    expect(state).toMatchObject({ active: false, interrupted: true, mode: "foot" });
+    expect(state).toMatchObject({ active: true, interrupted: false, mode: "foot", routeVersion: 1 });
     expect(state.route!.id).toBe(route.id);
-    await reloaded.stop();
+    expect(state.progress!).toBeGreaterThan(before.progress! + 20);
+
+    reloaded.cutOff();
+    const cut = await new SimNavigation(host, { routingUrl: null }).getState({ includeRoute: true });
+    expect(cut).toMatchObject({ active: false, interrupted: true, mode: "foot", history: [] });
+    expect(cut.route!.id).toBe(route.id);
+    const again = new SimNavigation(host, { routingUrl: null });
+    await again.stop();
     expect(
       await new SimNavigation(host, { routingUrl: null }).getState({ includeRoute: true }),
-    ).toMatchObject({
-      interrupted: false,
-      history: [],
-    });
+    ).toMatchObject({ interrupted: false, history: [] });
+  });
+
+  it("leaves guidance interrupted when the page was away for long", async () => {
+    const host = new FakeHost();
+    const nav = new SimNavigation(host, { routingUrl: null });
+    const route = await nav.route({ from: cityHall, to: gwanghwamun, mode: "bike" });
+    await nav.start({ route, voice: true });
+    host.time += 11 * 60_000;
+    const state = await new SimNavigation(host, { routingUrl: null }).getState({ includeRoute: true });
+    expect(state).toMatchObject({ active: false, interrupted: true, mode: "bike" });
   });
 
   it("searches its places and refuses what no route can join", async () => {
