@@ -55,6 +55,51 @@ test("the simulated phone serves a live run to the page and keeps it across a re
     return window.runNative!.services.RunSensors!.getState();
   });
   expect(ended).toMatchObject({ runId: live.runId, active: false, finishedByUser: true });
+
+  // The ended run waits for its acknowledgement, also across a reload; another id changes nothing.
+  await page.reload();
+  await page.waitForFunction(() => window.runNative?.services.RunSensors !== undefined);
+  const held = await page.evaluate(async () => {
+    const sensors = window.runNative!.services.RunSensors!;
+    await sensors.acknowledgeRun({ runId: "not-this-one" });
+    return sensors.getState();
+  });
+  expect(held).toMatchObject({ runId: live.runId, active: false, finishedByUser: true });
+  const gone = await page.evaluate(async (runId) => {
+    const sensors = window.runNative!.services.RunSensors!;
+    await sensors.acknowledgeRun({ runId });
+    return sensors.getState();
+  }, live.runId!);
+  expect(gone.runId).toBeUndefined();
+});
+
+test("guidance goes on across a reload until the phone kills it", async ({ page }) => {
+  await page.goto("./?sim&simSpeed=0");
+  await page.waitForFunction(() => window.runNative?.services.Navigation !== undefined);
+  const routeId = await page.evaluate(async () => {
+    const nav = window.runNative!.services.Navigation!;
+    const route = await nav.route({
+      from: { lat: 37.5663, lon: 126.9779, name: "서울시청" },
+      to: { lat: 37.5759, lon: 126.9769, name: "광화문광장" },
+      mode: "foot",
+    });
+    await nav.start({ route, voice: true });
+    window.runSim!.advance(60);
+    return route.id;
+  });
+  await page.reload();
+  await page.waitForFunction(() => window.runNative?.services.Navigation !== undefined);
+  const after = await page.evaluate(() =>
+    window.runNative!.services.Navigation!.getState({ includeRoute: true }),
+  );
+  expect(after).toMatchObject({ active: true, interrupted: false, route: { id: routeId } });
+  expect(after.progress).toBeGreaterThan(50);
+
+  const cut = await page.evaluate(() => {
+    window.runSim!.cutOffGuidance();
+    return window.runNative!.services.Navigation!.getState({ includeRoute: true });
+  });
+  expect(cut).toMatchObject({ active: false, interrupted: true, route: { id: routeId } });
 });
 
 test("without ?sim the page has no simulated phone", async ({ page }) => {
