@@ -272,9 +272,11 @@ export class SimRun {
   }
 
   setWorld(change: Partial<RunWorld>, wallNow: number): void {
+    // An ended run's final snapshot is what the page will store; nothing around the phone changes it.
+    if (!this.s.active) return;
     const before = this.s.world.gps;
     Object.assign(this.s.world, change);
-    if (change.strap && this.s.active) this.s.hrTimestamp = wallNow;
+    if (change.strap) this.s.hrTimestamp = wallNow;
     if (before && !this.s.world.gps) this.trouble();
   }
 

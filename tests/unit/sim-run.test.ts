@@ -350,6 +350,22 @@ describe("the service keeps its run across page loads", () => {
     expect(JSON.parse(host.store.get(RUN_KEY)!)).toBeNull();
   });
 
+  it("keeps an ended run's final snapshot as it was, heart rate included, across a reload", async () => {
+    const host = new FakeHost();
+    const sensors = new SimSensors(host, namsanLoop(), () => 0);
+    const connected = sensors.connectHr({ id: STRAP.id });
+    await host.pass(1000);
+    await connected;
+    await sensors.startGps(options({ autoPause: false }));
+    sensors.advance(400_000);
+    sensors.finishFromNotification();
+    const final = await sensors.getState();
+    expect(final.hr).toBeGreaterThan(0);
+    await sensors.disconnectHr();
+    expect(await sensors.getState()).toEqual(final);
+    expect(await new SimSensors(host, namsanLoop(), () => 0).getState()).toEqual(final);
+  });
+
   it.each([
     [true, undefined, 6],
     [true, { precise: true }, 6],
