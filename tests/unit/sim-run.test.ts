@@ -175,6 +175,39 @@ describe("time, laps and splits hold together", () => {
     );
   });
 
+  it("also when the GPS comes and goes", () => {
+    const stretch = fc.record({
+      speed: fc.double({ min: 0, max: 20, noNaN: true }),
+      seconds: fc.integer({ min: 1, max: 900 }),
+      gps: fc.boolean(),
+    });
+    fc.assert(
+      fc.property(fc.array(stretch, { minLength: 1, maxLength: 12 }), (stretches) => {
+        const run = start({ autoPause: false });
+        for (const p of stretches) {
+          run.setWorld({ gps: p.gps }, WALL);
+          go(run, p.speed, p.seconds);
+        }
+        const s = go(run, 10, 1);
+        expect(run.toJSON().pausedSeconds + s.seconds!).toBe(s.elapsedSeconds);
+        const laps = s.laps!;
+        expect(laps.map((l) => l.km)).toEqual(laps.map((_, i) => i + 1));
+        expect(laps.length).toBe(Math.floor(s.meters! / 1000));
+        // Nobody here runs faster than 20 km/h: 180 s a kilometre, 36 s a stretch, gaps included.
+        let total = 0;
+        laps.forEach((lap) => {
+          total += lap.seconds;
+          expect(lap.cumulative).toBeCloseTo(total, 6);
+          expect(lap.seconds).toBeGreaterThanOrEqual(179.9);
+        });
+        if (laps.length) expect(laps[laps.length - 1].cumulative).toBeLessThanOrEqual(s.seconds!);
+        expect(s.splits200!.length).toBe(Math.floor(s.meters! / 200));
+        expect(s.splits200!.every((x) => x.seconds >= 35.9)).toBe(true);
+      }),
+      { numRuns: 60 },
+    );
+  });
+
   it("measures the built-in track: laps, splits, climbs and heart rate only where measured", () => {
     const run = start({}, kmh(12));
     run.advance(900 * 1000, WALL);
