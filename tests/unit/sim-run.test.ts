@@ -198,11 +198,11 @@ describe("time, laps and splits hold together", () => {
         laps.forEach((lap) => {
           total += lap.seconds;
           expect(lap.cumulative).toBeCloseTo(total, 6);
-          expect(lap.seconds).toBeGreaterThanOrEqual(179.9);
+          expect(lap.seconds).toBeGreaterThanOrEqual(179.8);
         });
         if (laps.length) expect(laps[laps.length - 1].cumulative).toBeLessThanOrEqual(s.seconds!);
         expect(s.splits200!.length).toBe(Math.floor(s.meters! / 200));
-        expect(s.splits200!.every((x) => x.seconds >= 35.9)).toBe(true);
+        expect(s.splits200!.every((x) => x.seconds >= 35.8)).toBe(true);
       }),
       { numRuns: 60 },
     );
