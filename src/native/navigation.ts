@@ -1,11 +1,9 @@
 // The Navigation service (Android only): place and voice search, route requests, and live walking and
 // cycling guidance as a foreground service that re-routes, speaks and keeps its trip history.
+import type { NavMode, NavPoint, NavRoute as ParsedRoute, RouteStep } from "../core/nav-core.ts";
 import type { ListenerHandle } from "./plugin.ts";
 
-export type NavMode = "foot" | "bike";
-
-/** [latitude, longitude] in decimal degrees. */
-export type NavPoint = [number, number];
+export type { NavMode, NavPoint, RouteStep };
 
 /** An origin, a destination or a search result; results may carry further fields. */
 export interface NavPlace {
@@ -20,33 +18,8 @@ export interface NavPlace {
   [field: string]: unknown;
 }
 
-export interface RouteStep {
-  /** Metres from the route's start to the first point of this step. */
-  at: number;
-  text: string;
-  type: string;
-  modifier: string;
-  lat: number;
-  lon: number;
-}
-
-/** The exchange format of a route between the page and the service. */
-export interface NavRoute {
-  points: NavPoint[];
-  steps: RouteStep[];
-  /** Metres, summed over the geometry. */
-  distance: number;
-  /** Seconds. */
-  duration: number;
-  mode: NavMode;
-  name: string;
-  destAddress: string;
-  destLat: number;
-  destLon: number;
-  id: string;
-  /** Added by the screen that shows the route. */
-  address?: string;
-}
+/** The exchange format of a route between the page and the service: the parsed route, with its mode. */
+export type NavRoute = Omit<ParsedRoute, "mode"> & { mode: NavMode };
 
 /** One finished guidance trip. */
 export interface TripHistoryEntry {

@@ -3,7 +3,7 @@
 // on while the page is hidden or reloaded, and holds an ended run until the page acknowledges it.
 import type { ListenerHandle, ServiceMessage } from "./plugin.ts";
 
-import type { TargetSegment } from "../core/snapshot.ts";
+import type { Split200, TargetSegment } from "../core/snapshot.ts";
 
 /** One target stretch per Run part: cumulative end in metres, target pace (s/km), heart-rate ceiling (0 = none). */
 export type { TargetSegment };
@@ -40,12 +40,7 @@ export interface Lap {
 }
 
 /** One 200 m stretch; not valid when it held unstable GPS or a pause. */
-export interface Split200 {
-  endMeters: number;
-  seconds: number;
-  pace: number;
-  valid: boolean;
-}
+export type { Split200 };
 
 export interface ElevationPoint {
   meters: number;
