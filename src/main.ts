@@ -1,9 +1,12 @@
 import { load as app } from "./app/app.ts";
+import { load as runV2 } from "./run/run-v2.ts";
 
 /** The modules in their fixed order; later ones extend what earlier ones built. */
 const modules: ReadonlyArray<readonly [name: string, load: () => void | Promise<void>]> = [
   ["coach", () => undefined],
   ["app", app],
+  ["pacing", () => undefined],
+  ["run-v2", runV2],
 ];
 
 async function start(): Promise<void> {

@@ -1,4 +1,7 @@
 import type { PlanSession } from "../core/coach.ts";
+import type { Split } from "../core/pacing.ts";
+import type { RunMode, RunSnapshot } from "../core/snapshot.ts";
+import type { RunRecord } from "./state.ts";
 
 export type View = "home" | "schedule" | "history" | "settings" | (string & {});
 
@@ -14,6 +17,22 @@ export interface Ops {
   show(view: View): void;
   editGoal(): void;
   openLog(session?: PlanSession | null, minutes?: string): void;
+  /** Starts a measured run; each layer may refuse with its own message. */
+  beginGps(session: PlanSession | null, mode: RunMode): Promise<void>;
+  /** Fills and opens the record detail dialog. */
+  openRecord(record: RunRecord): void;
+  /** Workout details on the plan screen. */
+  renderTraining(): void;
+  /** Saves a run that ended while no page was there to save it. */
+  recoverInterruptedRun(snapshot: RunSnapshot): Promise<void>;
+  /** Redraws the run map from the latest snapshot. */
+  updateMap(): void;
+  /** Redraws the race split table and total from the current rows. */
+  drawSplits(): void;
+  /** Re-balances the race splits from the fields; throws with the user's message. */
+  recalculateSplits(): Split[];
+  /** The phone's back action: true when it closed something. */
+  closeExpandedMap(): boolean;
 }
 
 const unset = (name: string) => () => {
@@ -28,6 +47,14 @@ export const ops: Ops = {
   show: unset("show"),
   editGoal: unset("editGoal"),
   openLog: unset("openLog"),
+  beginGps: unset("beginGps"),
+  openRecord: unset("openRecord"),
+  renderTraining: unset("renderTraining"),
+  recoverInterruptedRun: unset("recoverInterruptedRun"),
+  updateMap: unset("updateMap"),
+  drawSplits: unset("drawSplits"),
+  recalculateSplits: unset("recalculateSplits"),
+  closeExpandedMap: unset("closeExpandedMap"),
 };
 
 /** The owner of an operation sets its base. */
