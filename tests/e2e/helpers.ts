@@ -1,4 +1,18 @@
 import { expect, type Page } from "@playwright/test";
+import { fileURLToPath } from "node:url";
+
+const TILE = fileURLToPath(new URL("../fixtures/tile.png", import.meta.url));
+
+/** Map tiles come from a local stand-in image; nothing else leaves this machine. */
+export async function offline(page: Page): Promise<void> {
+  await page.route(
+    (url) => url.hostname !== "127.0.0.1" && url.hostname !== "localhost",
+    (route) =>
+      /\/\d+\/\d+\/\d+\.png$/.test(new URL(route.request().url()).pathname)
+        ? route.fulfill({ path: TILE, contentType: "image/png" })
+        : route.abort(),
+  );
+}
 
 export const STATE_KEY = "velko-run-v1";
 export const TODAY = "2026-03-04";
@@ -39,6 +53,7 @@ export async function openApp(page: Page, options: OpenOptions = {}): Promise<vo
       };
     }
   }, seed);
+  await offline(page);
   await page.goto(options.path ?? "./");
   await expect(page.locator("#nextTitle")).not.toBeEmpty();
 }
