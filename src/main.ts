@@ -1,6 +1,7 @@
 import { load as app } from "./app/app.ts";
 import { load as runV2 } from "./run/run-v2.ts";
 import { load as recordsMap } from "./records/records-map.ts";
+import { load as runCompletion } from "./records/run-completion.ts";
 
 /** The modules in their fixed order; later ones extend what earlier ones built. */
 const modules: ReadonlyArray<readonly [name: string, load: () => void | Promise<void>]> = [
@@ -9,6 +10,8 @@ const modules: ReadonlyArray<readonly [name: string, load: () => void | Promise<
   ["pacing", () => undefined],
   ["run-v2", runV2],
   ["records-map", recordsMap],
+  ["run-archive", () => undefined],
+  ["run-completion", runCompletion],
 ];
 
 async function start(): Promise<void> {
