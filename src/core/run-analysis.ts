@@ -131,10 +131,11 @@ function analyze(snapshot: unknown): Analysis {
     const cumulative = value(field(lap, "cumulative"));
     soFar = Number.isFinite(cumulative) && cumulative !== 0 ? cumulative : decimal(soFar + seconds);
   });
-  // Remaining distance compared in metres, where 0.01 km is exactly 10.
+  // Remaining distance compared in metres, where 0.01 km is exactly 10. The time so far is a sum on the
+  // decimal values, so the total is compared with it on its decimal value too.
   const remaining = minus(meters, laps.length * 1000);
-  if (remaining > 10 && remaining < 1000 && total > soFar) {
-    const seconds = minus(total, soFar);
+  const seconds = minus(total, soFar);
+  if (remaining > 10 && remaining < 1000 && seconds > 0) {
     rows.push({
       from: laps.length,
       to: meters / 1000,

@@ -152,8 +152,15 @@ describe("analyze", () => {
     expect(RunAnalysis.analyze({ laps: laps([300, 300]), meters, seconds: 900 }).rows).toHaveLength(count);
   });
 
-  it("adds no unfinished stretch when the moving time has not passed the last lap", () => {
-    expect(RunAnalysis.analyze({ laps: laps([300]), meters: 1500, seconds: 300 }).rows).toHaveLength(1);
+  it.each([
+    ["equal", 300],
+    // Phones give lap times as differences of floating-point times; without `cumulative` the time so far
+    // is a sum on the decimal values, which must still equal the same total.
+    ["equal beyond 15 digits", Number("300.12345678901234")],
+  ])("adds no unfinished stretch when the moving time has not passed the last lap (%s)", (_what, s) => {
+    const { rows, summary } = RunAnalysis.analyze({ laps: [{ seconds: s }], meters: 1500, seconds: s });
+    expect(rows).toHaveLength(1);
+    expect(summary).toContain(counts(0, 0, 1));
   });
 
   it("measures rows against parts that cover them, ignoring parts without distance or pace", () => {
@@ -243,7 +250,10 @@ describe("analyze", () => {
       fc.property(fc.oneof(fc.anything(), snapshot), (input) => {
         const result = RunAnalysis.analyze(input);
         expect(result.summary.at(-1)).toBe(CLOSING);
-        for (const row of result.rows) expect(typeof row.analysis).toBe("string");
+        for (const row of result.rows) {
+          expect(typeof row.analysis).toBe("string");
+          expect(row.seconds).toBeGreaterThan(0);
+        }
       }),
     );
   });
