@@ -32,7 +32,7 @@ function value(v: unknown): number {
 /** "{m}분 {s}초" of the value rounded to whole seconds. */
 function duration(seconds: number): string {
   const n = round(seconds);
-  return `${Math.floor(n / 60)}분 ${n - Math.floor(n / 60) * 60}초`;
+  return `${Math.floor(n / 60)}분 ${n % 60}초`;
 }
 
 function signOf(n: number): number {
@@ -151,7 +151,8 @@ function analyze(snapshot: unknown): Analysis {
 
   const summary: string[] = [];
   const km = meters / 1000;
-  if (km > 0 && total > 0) {
+  // A vanishing distance over a long time has no average that can be written: the line is left out.
+  if (km > 0 && total > 0 && Number.isFinite(total / km)) {
     summary.push(`전체 ${fixed(km, 2)}km · 측정 시간 ${duration(total)} · 평균 ${duration(total / km)}/km`);
   }
   const full = rows.filter((r) => !r.partial);

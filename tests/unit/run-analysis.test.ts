@@ -208,6 +208,28 @@ describe("analyze", () => {
     expect(summary[0]).toBe(counts(1, note.startsWith("GPS") ? 1 : 0, 1));
   });
 
+  it("reads tiny values a backup may hold as the numbers they are", () => {
+    const climb = RunAnalysis.analyze({
+      laps: [{ seconds: 300, cumulative: 300, elevationMeasured: true, ascent: 40, descent: 5e-324 }],
+      meters: 1000,
+      seconds: 300,
+    });
+    expect(climb.rows[0].analysis).toBe("GPS 상승 40m / 하강 0m · 상승량이 더 큰 구간 · 심박 미측정");
+
+    const stretch = RunAnalysis.analyze({
+      laps: [{ seconds: 300, cumulative: 1.2345678901234e-298 }],
+      meters: 1500,
+      seconds: 600,
+    });
+    expect(stretch.rows[1]).toMatchObject({ from: 1, to: 1.5, seconds: 600, pace: 1200, partial: true });
+
+    const blink = RunAnalysis.analyze({ laps: [{ seconds: 5e-324 }, { seconds: 300 }] });
+    expect(blink.rows[1].analysis).toBe("직전 구간보다 300초/km 느림 · 고도 미측정 · 심박 미측정");
+    expect(blink.summary[0]).toBe(
+      "완주한 1km 구간 중 1km 구간이 가장 빠르고 2km 구간이 가장 느립니다. 차이는 300초/km입니다.",
+    );
+  });
+
   it("writes durations without padding and rounds halves up", () => {
     const [overall] = RunAnalysis.analyze({ meters: 1000, seconds: 64.5 }).summary;
     expect(overall).toBe("전체 1.00km · 측정 시간 1분 5초 · 평균 1분 5초/km");
