@@ -4,6 +4,8 @@ export const CONFIG_DEFAULTS = {
   tileUrl: "https://tile.openstreetmap.org/{z}/{x}/{y}.png",
   /** VITE_ROUTING_URL: the walking and cycling route service. */
   routingUrl: "https://routing.openstreetmap.de",
+  /** VITE_HR_ZONE_URL: the heart-rate zone guide linked from the pace coach. */
+  hrZoneUrl: "https://www.polar.com/blog/running-heart-rate-zones-basics/",
 } as const;
 
 /** The origins a page may reach besides itself, for the Content-Security-Policy. */

@@ -6,4 +6,5 @@ const env = import.meta.env as Record<string, string | undefined>;
 export const config = {
   tileUrl: env.VITE_TILE_URL || CONFIG_DEFAULTS.tileUrl,
   routingUrl: env.VITE_ROUTING_URL || CONFIG_DEFAULTS.routingUrl,
+  hrZoneUrl: env.VITE_HR_ZONE_URL || CONFIG_DEFAULTS.hrZoneUrl,
 };

@@ -1,5 +1,7 @@
 import { load as app } from "./app/app.ts";
 import { load as runV2 } from "./run/run-v2.ts";
+import { load as simulation } from "./run/simulation.ts";
+import { load as strategyProfiles } from "./run/strategy-profiles.ts";
 
 /** The modules in their fixed order; later ones extend what earlier ones built. */
 const modules: ReadonlyArray<readonly [name: string, load: () => void | Promise<void>]> = [
@@ -7,6 +9,8 @@ const modules: ReadonlyArray<readonly [name: string, load: () => void | Promise<
   ["app", app],
   ["pacing", () => undefined],
   ["run-v2", runV2],
+  ["simulation", simulation],
+  ["strategy-profiles", strategyProfiles],
 ];
 
 async function start(): Promise<void> {
