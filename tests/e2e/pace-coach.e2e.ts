@@ -592,3 +592,138 @@ test.describe("layout", () => {
     await expectAccessible(page);
   });
 });
+
+test.describe("a storage write that fails", () => {
+  const SAVE_ERROR = "저장 공간에 접근할 수 없습니다. 기록이 저장되지 않았습니다.";
+  const profile = {
+    km: 5,
+    minutes: 25,
+    strategy: "custom",
+    custom: [290, 300, 300, 300, 310],
+    locked: [true, false, false, false, true],
+    balanceStrategy: "even",
+    simulationLimit: "4:40",
+  };
+  const pacing = {
+    strategy: "custom",
+    custom: [290, ...Array(8).fill(300), 310],
+    locked: [true, ...Array(8).fill(false), true],
+    balanceStrategy: "even",
+    maxHr: "190",
+    hrCap: "",
+    profiles: [profile, null, null],
+  };
+
+  /** Each saving action of the coach, and what it shows when its write fails. */
+  const actions: { name: string; act: (page: Page) => Promise<void>; shows: [string, string] }[] = [
+    {
+      name: "a goal time change",
+      act: async (page) => {
+        await page.locator("#paceGoalMinutes").fill("48");
+        await page.getByRole("button", { name: "거리·시간 적용" }).click();
+      },
+      shows: ["#paceGoalError", "저장하지 못했습니다. 저장 공간을 확인하세요."],
+    },
+    {
+      name: "a distance change",
+      act: async (page) => {
+        page.once("dialog", (d) => void d.accept());
+        await page.locator("#pacing [data-km='21.0975']").click();
+        await page.getByRole("button", { name: "거리·시간 적용" }).click();
+      },
+      shows: ["#paceGoalError", "저장하지 못했습니다. 저장 공간을 확인하세요."],
+    },
+    {
+      name: "a 10 km quick button",
+      act: async (page) => {
+        await page.getByText("10 km 기록 빠른 선택").click();
+        await page.locator("#pacing .quick").first().click();
+      },
+      shows: ["#paceGoalError", "저장하지 못했습니다. 저장 공간을 확인하세요."],
+    },
+    {
+      name: "the heart-rate form",
+      act: async (page) => {
+        await page.locator("#maxHr").fill("200");
+        await page.locator("#hrCap").fill("170");
+        await page.getByRole("button", { name: "심박 기준 저장" }).click();
+      },
+      shows: ["#toast", SAVE_ERROR],
+    },
+    {
+      name: "saving into an empty slot",
+      act: async (page) => {
+        await page.locator("#strategySlot").selectOption("1");
+        await page.locator("#saveStrategy").click();
+      },
+      shows: ["#toast", "저장하지 못했습니다."],
+    },
+    {
+      name: "saving over a slot with the save button",
+      act: async (page) => {
+        page.once("dialog", (d) => void d.accept());
+        await page.locator("#saveSplits").click();
+      },
+      shows: ["#toast", "저장하지 못했습니다."],
+    },
+    {
+      name: "loading a slot",
+      act: async (page) => {
+        page.once("dialog", (d) => void d.accept());
+        await page.locator("#loadStrategy").click();
+      },
+      shows: ["#toast", "불러온 목표를 저장하지 못했습니다."],
+    },
+    {
+      name: "a race start",
+      act: async (page) => {
+        await page.locator("#raceStart").click();
+      },
+      shows: ["#toast", SAVE_ERROR],
+    },
+  ];
+
+  for (const { name, act, shows } of actions) {
+    test(`${name}: says so, and memory stays as it was`, async ({ page }) => {
+      await page.addInitScript(() => {
+        // The next write of the stored document fails once, when a test asks for it.
+        const write = Storage.prototype.setItem;
+        Storage.prototype.setItem = function (key: string, value: string) {
+          const w = window as unknown as { failNextWrite?: boolean };
+          if (key === "velko-run-v1" && w.failNextWrite) {
+            w.failNextWrite = false;
+            throw new DOMException("full", "QuotaExceededError");
+          }
+          write.call(this, key, value);
+        };
+      });
+      await openCoach(page, 10, 50, pacing);
+      const before = {
+        goal: await page.locator("#raceGoal").textContent(),
+        times: await splitTimes(page),
+        slots: await page.locator("#strategySlot option").allTextContents(),
+        zones: await page.locator("#zoneGuide").textContent(),
+      };
+      await page.evaluate(() => ((window as unknown as { failNextWrite: boolean }).failNextWrite = true));
+      await act(page);
+      await expect(page.locator(shows[0])).toHaveText(shows[1]);
+      expect(await page.evaluate(() => (window as unknown as { failNextWrite: boolean }).failNextWrite)).toBe(
+        false,
+      );
+      await expect(page.locator("#raceGoal")).toHaveText(before.goal ?? "");
+      expect(await splitTimes(page)).toEqual(before.times);
+      await expect(page.locator("#strategySlot option")).toHaveText(before.slots);
+      await expect(page.locator("#zoneGuide")).toHaveText(before.zones ?? "");
+
+      // The next save that goes through stores what was there before, not the refused change.
+      await page.locator("#maxHr").fill("190");
+      await page.locator("#hrCap").fill("");
+      await page.getByRole("button", { name: "심박 기준 저장" }).click();
+      await expect(page.locator("#toast")).toHaveText("심박 기준 저장");
+      const saved = await stored(page);
+      expect(saved?.goal).toMatchObject({ km: 10, minutes: 50 });
+      expect(saved?.configured).toBe(false);
+      expect(saved?.pacing).toMatchObject(pacing);
+    });
+  }
+});
