@@ -1,5 +1,8 @@
 import { load as app } from "./app/app.ts";
 import { load as runV2 } from "./run/run-v2.ts";
+import { load as simulation } from "./run/simulation.ts";
+import { load as strategyProfiles } from "./run/strategy-profiles.ts";
+import { load as trainingUpgrade } from "./plan/training-upgrade.ts";
 
 /** The modules in their fixed order; later ones extend what earlier ones built. */
 const modules: ReadonlyArray<readonly [name: string, load: () => void | Promise<void>]> = [
@@ -7,6 +10,9 @@ const modules: ReadonlyArray<readonly [name: string, load: () => void | Promise<
   ["app", app],
   ["pacing", () => undefined],
   ["run-v2", runV2],
+  ["training-upgrade", trainingUpgrade],
+  ["simulation", simulation],
+  ["strategy-profiles", strategyProfiles],
 ];
 
 async function start(): Promise<void> {
