@@ -145,10 +145,10 @@ test("a workout typed in from a plan session completes it; one without a session
   });
   // The most recently added first.
   await expect(page.locator("#logs .session .body").first()).toHaveText(
-    `실외 러닝 · 5 km · 30분${TODAY} · 6:00 /km · 편안했어요`,
+    `실외 러닝 · 5 km · 30분${TODAY} · 6:00 /km · 편안했어요경로 지도 · 상세 기록`,
   );
   await expect(page.locator("#logs .session .body").nth(1)).toHaveText(
-    "실외 러닝 · 3.7 km · 31.5분2026-03-03 · 8:31 /km · 힘들었어요",
+    "실외 러닝 · 3.7 km · 31.5분2026-03-03 · 8:31 /km · 힘들었어요경로 지도 · 상세 기록",
   );
 
   await page.locator('[data-view="home"]').click();
@@ -174,7 +174,9 @@ test("delete asks first; declining keeps the record, accepting removes it and fr
   await openApp(page, { stored: doc({ logs }) });
   await page.locator('[data-view="history"]').click();
   const rows = page.locator("#logs .session");
-  await expect(rows.first().locator(".body")).toHaveText("0 km · 10분2026-03-03 · — /km · 편안했어요");
+  await expect(rows.first().locator(".body")).toHaveText(
+    "0 km · 10분2026-03-03 · — /km · 편안했어요경로 지도 · 상세 기록",
+  );
 
   const messages: string[] = [];
   page.once("dialog", (d) => {
