@@ -1,5 +1,7 @@
 import { load as app } from "./app/app.ts";
 import { load as runV2 } from "./run/run-v2.ts";
+import { load as simulation } from "./run/simulation.ts";
+import { load as strategyProfiles } from "./run/strategy-profiles.ts";
 import { load as trainingUpgrade } from "./plan/training-upgrade.ts";
 
 /** The modules in their fixed order; later ones extend what earlier ones built. */
@@ -9,6 +11,8 @@ const modules: ReadonlyArray<readonly [name: string, load: () => void | Promise<
   ["pacing", () => undefined],
   ["run-v2", runV2],
   ["training-upgrade", trainingUpgrade],
+  ["simulation", simulation],
+  ["strategy-profiles", strategyProfiles],
 ];
 
 async function start(): Promise<void> {
