@@ -20,9 +20,21 @@ function setShown(el: HTMLElement, shown: boolean): void {
   }
 }
 
+// A dialog opened while the toast shows would cover it with its backdrop: show the toast again on top.
+let watching = false;
+function watchDialogs(el: HTMLElement): void {
+  if (watching || typeof MutationObserver !== "function") return;
+  watching = true;
+  new MutationObserver((changes) => {
+    const opened = changes.some((c) => c.target instanceof HTMLDialogElement && c.target.open);
+    if (opened && typeof el.showPopover === "function" && el.matches(":popover-open")) setShown(el, true);
+  }).observe(document.body, { subtree: true, attributeFilter: ["open"] });
+}
+
 /** One short message; a newer one replaces it at once and gets its own full time. */
 export function toast(text: string): void {
   const el = byId("toast");
+  watchDialogs(el);
   el.textContent = text;
   count++;
   setShown(el, true);

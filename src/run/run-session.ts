@@ -10,7 +10,7 @@ import {
 } from "../core/snapshot.ts";
 import type { PlanSession } from "../core/coach.ts";
 import { button, byId, dialog, fill, h, openModal } from "../app/dom.ts";
-import { define, isDefined, ops, wrap } from "../app/ops.ts";
+import { define, defined, ops, wrap } from "../app/ops.ts";
 import { handlers } from "../app/screens.ts";
 import { next, shell } from "../app/shell.ts";
 import { snapshotOf, state } from "../app/state.ts";
@@ -231,7 +231,7 @@ async function startGps(session: PlanSession | RunSession | null, mode: RunMode)
     return;
   }
   const settings = pacing();
-  if (mode === "race" && settings.strategy === "custom" && isDefined("recalculateSplits")) {
+  if (mode === "race" && settings.strategy === "custom" && defined("recalculateSplits")) {
     try {
       ops.recalculateSplits();
     } catch (error) {

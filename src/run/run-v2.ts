@@ -1,6 +1,7 @@
 import { byId } from "../app/dom.ts";
 import { ops } from "../app/ops.ts";
 import { buildHeartRateCard, drawHeartRateCard } from "./heart-rate.ts";
+import { installPaceCoach } from "./pace-coach.ts";
 import { completePacingSettings } from "./pacing-settings.ts";
 import { loadRunDetails } from "./run-details.ts";
 import { loadRunSession } from "./run-session.ts";
@@ -19,6 +20,7 @@ function addSettingsCards(): void {
 /** The run session and the pace coach load as one module right after the pacing logic. */
 export function load(): void {
   completePacingSettings();
+  installPaceCoach();
   loadRunSession();
   addSettingsCards();
   loadRunDetails();

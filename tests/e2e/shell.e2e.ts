@@ -63,6 +63,8 @@ test("setting a goal replaces it whole, marks it configured and returns to week 
     weeks: "12",
     days: "3",
     start: "2026-03-09",
+    approach: "balanced",
+    environment: "outdoor",
   });
   await page.locator('[data-view="home"]').click();
   await expect(page.locator("#goalKm")).toHaveText("21.097km");
@@ -110,8 +112,9 @@ test("a workout typed in from a plan session completes it; one without a session
   await form.locator('[name="minutes"]').fill("31.5");
   await form.locator('[name="feeling"]').selectOption("힘들었어요");
   await form.getByRole("button", { name: "기록 저장 ↗" }).click();
-  await expect(toast(page)).toHaveText("러닝 기록을 저장했어요");
+  await expect(toast(page)).toHaveText("수동 운동 기록을 저장했습니다.");
   await expect(page.locator("#logDialog")).not.toHaveAttribute("open");
+  await page.locator('[data-view="schedule"]').click();
   await expect(rows.nth(1).getByRole("button")).toHaveText("완료 ✓");
   await expect(rows.nth(1).getByRole("button")).toBeDisabled();
 
@@ -121,31 +124,31 @@ test("a workout typed in from a plan session completes it; one without a session
   await form.locator('[name="km"]').fill("5");
   await form.locator('[name="minutes"]').fill("30");
   await form.locator('[type="submit"]').click();
-  await expect(toast(page)).toHaveText("러닝 기록을 저장했어요");
+  await expect(toast(page)).toHaveText("수동 운동 기록을 저장했습니다.");
 
   const logs = (await stored(page))?.logs as Record<string, unknown>[];
   expect(logs).toHaveLength(2);
   expect(logs[0]).toMatchObject({
     date: "2026-03-03",
-    km: "3.7",
-    minutes: "31.5",
+    km: 3.7,
+    minutes: 31.5,
     feeling: "힘들었어요",
     sessionId: "2026-03-02-10-60-8-3-0-1",
   });
   expect(logs[0].id).toMatch(/^[0-9a-f-]{36}$/);
   expect(logs[1]).toMatchObject({
     date: TODAY,
-    km: "5",
-    minutes: "30",
+    km: 5,
+    minutes: 30,
     feeling: "편안했어요",
     sessionId: null,
   });
   // The most recently added first.
   await expect(page.locator("#logs .session .body").first()).toHaveText(
-    `5 km · 30분${TODAY} · 6:00 /km · 편안했어요`,
+    `실외 러닝 · 5 km · 30분${TODAY} · 6:00 /km · 편안했어요경로 지도 · 상세 기록`,
   );
   await expect(page.locator("#logs .session .body").nth(1)).toHaveText(
-    "3.7 km · 31.5분2026-03-03 · 8:31 /km · 힘들었어요",
+    "실외 러닝 · 3.7 km · 31.5분2026-03-03 · 8:31 /km · 힘들었어요경로 지도 · 상세 기록",
   );
 
   await page.locator('[data-view="home"]').click();
@@ -171,7 +174,9 @@ test("delete asks first; declining keeps the record, accepting removes it and fr
   await openApp(page, { stored: doc({ logs }) });
   await page.locator('[data-view="history"]').click();
   const rows = page.locator("#logs .session");
-  await expect(rows.first().locator(".body")).toHaveText("0 km · 10분2026-03-03 · — /km · 편안했어요");
+  await expect(rows.first().locator(".body")).toHaveText(
+    "0 km · 10분2026-03-03 · — /km · 편안했어요경로 지도 · 상세 기록",
+  );
 
   const messages: string[] = [];
   page.once("dialog", (d) => {
