@@ -1,5 +1,5 @@
 import { expect, test } from "@playwright/test";
-import { doc, goal, openApp, STATE_KEY, stored, TODAY } from "./helpers.ts";
+import { closeOpenedRecord, doc, goal, openApp, STATE_KEY, stored, TODAY } from "./helpers.ts";
 
 const toast = (page: import("@playwright/test").Page) => page.locator("#toast");
 
@@ -113,6 +113,7 @@ test("a workout typed in from a plan session completes it; one without a session
   await form.locator('[name="feeling"]').selectOption("힘들었어요");
   await form.getByRole("button", { name: "기록 저장 ↗" }).click();
   await expect(toast(page)).toHaveText("수동 운동 기록을 저장했습니다.");
+  await closeOpenedRecord(page);
   await expect(page.locator("#logDialog")).not.toHaveAttribute("open");
   await page.locator('[data-view="schedule"]').click();
   await expect(rows.nth(1).getByRole("button")).toHaveText("완료 ✓");
@@ -125,6 +126,7 @@ test("a workout typed in from a plan session completes it; one without a session
   await form.locator('[name="minutes"]').fill("30");
   await form.locator('[type="submit"]').click();
   await expect(toast(page)).toHaveText("수동 운동 기록을 저장했습니다.");
+  await closeOpenedRecord(page);
 
   const logs = (await stored(page))?.logs as Record<string, unknown>[];
   expect(logs).toHaveLength(2);
