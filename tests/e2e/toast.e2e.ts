@@ -55,16 +55,25 @@ for (const viewport of [
   });
 }
 
-test("a toast shown just before a dialog opens stays above its backdrop", async ({ page }) => {
-  await openApp(page, { stored: "not json" });
-  await expect(page.locator("#toast")).toHaveText("저장된 데이터를 읽지 못했습니다.");
-  await page.locator("#editGoal").click();
-  await expect(page.locator("#goalDialog")).toHaveAttribute("open");
-  // Undimmed: the toast's own background, not the same colour under the backdrop.
-  const t = await box(page, "#toast");
-  expect(await pixel(page, t.x + 8, t.y + t.height / 2)).toBe("20,36,66");
-  // Nor does it hide the dialog's own actions.
-  for (const selector of ["#goalDialog .close", '#goalForm [type="submit"]']) {
-    expect(overlap(await box(page, "#toast"), await box(page, selector)), selector).toBe(false);
-  }
-});
+for (const viewport of [
+  { width: 393, height: 727 },
+  { width: 320, height: 568 },
+]) {
+  test(`at ${viewport.width} px a toast shown just before a dialog opens stays above its backdrop`, async ({
+    page,
+  }) => {
+    await page.setViewportSize(viewport);
+    await openApp(page, { stored: "not json" });
+    await expect(page.locator("#toast")).toHaveText("저장된 데이터를 읽지 못했습니다.");
+    await page.locator("#editGoal").click();
+    await expect(page.locator("#goalDialog")).toHaveAttribute("open");
+    // Undimmed: the toast's own background, not the same colour under the backdrop.
+    const t = await box(page, "#toast");
+    expect(await pixel(page, t.x + 8, t.y + t.height / 2)).toBe("20,36,66");
+    // Nor does it hide the dialog's own actions.
+    for (const selector of ["#goalDialog .close", '#goalForm [type="submit"]']) {
+      await page.locator(selector).evaluate((el) => el.scrollIntoView({ block: "nearest" }));
+      expect(overlap(await box(page, "#toast"), await box(page, selector)), selector).toBe(false);
+    }
+  });
+}
