@@ -2,6 +2,12 @@ import { byId } from "./dom.ts";
 
 export const TOAST_MS = 3500;
 let hideTimer: ReturnType<typeof setTimeout> | undefined;
+let count = 0;
+
+/** How many toasts the page has shown; lets a caller tell whether a step it ran showed one. */
+export function toastsShown(): number {
+  return count;
+}
 
 // The toast must show above an open modal dialog, which lives in the top layer: a popover shown after the
 // dialog opened stacks above it. Without popovers the element is simply shown.
@@ -30,6 +36,7 @@ export function toast(text: string): void {
   const el = byId("toast");
   watchDialogs(el);
   el.textContent = text;
+  count++;
   setShown(el, true);
   clearTimeout(hideTimer);
   hideTimer = setTimeout(() => setShown(el, false), TOAST_MS);

@@ -49,9 +49,10 @@ for (const viewport of [
     await page.locator("#startRun").evaluate((el) => el.scrollIntoView({ block: "center" }));
     const start = await box(page, "#startRun");
     expect(overlap(await box(page, "#toast"), start)).toBe(false);
-    // A tap on the start button while the toast shows starts the run.
+    // A tap on the start button while the toast shows reaches the button: a plain browser explains why it
+    // cannot measure.
     await page.mouse.click(start.x + start.width / 2, start.y + start.height / 2);
-    await expect(page.locator("#runDialog")).toHaveAttribute("open");
+    await expect(page.locator("#toast")).toHaveText("GPS·블루투스 측정은 휴대폰 설치 앱에서 사용하세요.");
   });
 }
 
