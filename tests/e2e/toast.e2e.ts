@@ -1,5 +1,5 @@
 import { expect, test, type Page } from "@playwright/test";
-import { doc, openApp } from "./helpers.ts";
+import { doc, offline, openApp } from "./helpers.ts";
 
 const box = async (page: Page, selector: string) => {
   const b = await page.locator(selector).boundingBox();
@@ -78,3 +78,17 @@ for (const viewport of [
     }
   });
 }
+
+test("on the full-screen run screen a toast sits above the run's buttons", async ({ page }) => {
+  await page.setViewportSize({ width: 320, height: 568 });
+  await offline(page);
+  await page.goto("./?sim&simSpeed=0");
+  await page.getByRole("button", { name: /자유 러닝 시작/ }).click();
+  await expect(page.locator("#runDialog")).toHaveAttribute("open");
+  await page.evaluate(() => window.runSim!.failNext("RunSensors.pauseGps", "일시정지 실패"));
+  await page.locator("#pauseRun").click();
+  await expect(page.locator("#toast")).toHaveText("일시정지 실패");
+  for (const selector of ["#pauseRun", "#finishRun"]) {
+    expect(overlap(await box(page, "#toast"), await box(page, selector)), selector).toBe(false);
+  }
+});
