@@ -545,3 +545,65 @@ test.describe("saving a typed-in workout when storage fails", () => {
     });
   }
 });
+
+test.describe("treadmill starts", () => {
+  const treadmill = { ...goal, environment: "treadmill" };
+
+  test("a race start with a treadmill goal opens the indoor plan of the next session and records it by hand", async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: 320, height: 640 });
+    await openApp(page, { stored: doc({ goal: treadmill }) });
+    await page.locator('.menu [data-view="pacing"]').click();
+    await page.locator("#raceStart").click();
+    const d = page.locator("#indoorPlan");
+    await expect(d).toHaveAttribute("open");
+    await expect(d.locator("#indoorTitle")).toHaveText("러닝머신 훈련");
+    const body = page.locator("#indoorPlanBody");
+    // The next session: the easy run of 2026-03-05, 3.7 km.
+    await expect(body.locator("p.note").first()).toHaveText(
+      "러닝머신 · GPS 측정 없이 기계에 표시된 실제 거리·시간을 기록합니다. 대화가 가능한 강도로 달립니다. 숨이 차면 표시 페이스보다 천천히 달리세요.",
+    );
+    await expect(body.locator("li").nth(1)).toHaveText("이지런 · 2.22km · 8:30/km · 속도 7.1km/h");
+    await expectAccessible(page, "#indoorPlan");
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(320);
+
+    await body.getByRole("button", { name: "운동 후 실제 거리·시간 기록" }).click();
+    await expect(d).not.toHaveAttribute("open");
+    await expect(page.locator("#logDialog")).toHaveAttribute("open");
+    await expect(form(page).locator('[name="activityType"]')).toHaveValue("treadmill");
+    await expect(form(page).locator('[name="km"]')).toHaveValue("3.7");
+    await expect(form(page).locator('[name="date"]')).toHaveValue(TODAY);
+    await fillLog(page, { minutes: "30", incline: "1" });
+    await form(page).locator('[type="submit"]').click();
+    await expect(toast(page)).toHaveText("수동 운동 기록을 저장했습니다.");
+    const [record] = await logsOf(page);
+    expect(record).toMatchObject({
+      activityType: "treadmill",
+      workoutType: "이지런",
+      sessionId: "2026-03-02-10-60-8-3-0-3",
+      incline: 1,
+    });
+  });
+
+  test("with nothing left in the plan the indoor plan offers the stand-by session; 닫기 closes it", async ({
+    page,
+  }) => {
+    await openApp(page, { stored: doc({ goal: { ...treadmill, start: "2025-06-02" } }) });
+    await page.locator('.menu [data-view="pacing"]').click();
+    await page.locator("#raceStart").click();
+    const body = page.locator("#indoorPlanBody");
+    await expect(body.locator("p.note").first()).toHaveText(
+      "러닝머신 · GPS 측정 없이 기계에 표시된 실제 거리·시간을 기록합니다. 편안한 강도로 진행하세요.",
+    );
+    // Current 5 km at the plan's base pace + 90 s.
+    await expect(body.locator("li")).toHaveText([
+      "준비운동 · 0.80km · 9:00/km · 속도 6.7km/h",
+      "이지런 · 3.40km · 8:30/km · 속도 7.1km/h",
+      "정리운동 · 0.80km · 9:00/km · 속도 6.7km/h",
+    ]);
+    await page.locator("#indoorClose").click();
+    await expect(page.locator("#indoorPlan")).not.toHaveAttribute("open");
+    expect(await logsOf(page)).toEqual([]);
+  });
+});
