@@ -4,7 +4,7 @@ import { num, round } from "../core/num.ts";
 import { Pacing, type Split, type StrategyKey } from "../core/pacing.ts";
 import { config } from "../config.ts";
 import { button, byId, fill, h, input, select } from "../app/dom.ts";
-import { define, ops, wrap } from "../app/ops.ts";
+import { define, defined, ops, wrap } from "../app/ops.ts";
 import { save, snapshotOf, state } from "../app/state.ts";
 import { storage } from "../app/storage.ts";
 import { toast } from "../app/toast.ts";
@@ -534,6 +534,7 @@ export function installPaceCoach(): void {
   wrap("render", (inner) => () => {
     inner();
     renderPacing();
+    if (defined("renderTraining")) ops.renderTraining();
   });
   renderPacing();
 }

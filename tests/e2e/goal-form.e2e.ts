@@ -36,3 +36,25 @@ test("the goal distance takes the half marathon to four decimals, within 1 to 42
     expect(await valid(page, "km"), km).toBe(ok);
   }
 });
+
+test("the start date keeps the whole plan within four-digit years", async ({ page }) => {
+  await openApp(page, { stored: doc() });
+  await page.locator("#editGoal").click();
+  const start = page.locator('#goalForm [name="start"]');
+  await expect(start).toHaveAttribute("min", "1000-01-01");
+  await expect(start).toHaveAttribute("max", "9999-11-06");
+  await page.locator('#goalForm [name="weeks"]').selectOption("24");
+  await expect(start).toHaveAttribute("max", "9999-07-17");
+  await start.fill("9999-07-18");
+  expect(await valid(page, "start")).toBe(false);
+  await start.fill("9999-07-17");
+  expect(await valid(page, "start")).toBe(true);
+
+  // Past the form's bounds the plan's own check refuses, with the start-date message.
+  await start.fill("9999-12-31");
+  await start.evaluate((el) => el.removeAttribute("max"));
+  await page.locator('#goalForm [type="submit"]').click();
+  await expect(page.locator("#toast")).toHaveText("시작 날짜를 확인해 주세요.");
+  await expect(page.locator("#goalDialog")).toHaveAttribute("open");
+  expect((await stored(page))?.goal).toMatchObject({ start: "2026-03-02", weeks: 8 });
+});

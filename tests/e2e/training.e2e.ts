@@ -1,6 +1,6 @@
 import { expect, test, type Page } from "@playwright/test";
 import { expectAccessible } from "./axe.ts";
-import { doc, goal, openApp, STATE_KEY, stored, TODAY } from "./helpers.ts";
+import { closeOpenedRecord, doc, goal, openApp, STATE_KEY, stored, TODAY } from "./helpers.ts";
 
 const toast = (page: Page) => page.locator("#toast");
 const form = (page: Page) => page.locator("#logForm");
@@ -194,6 +194,7 @@ test.describe("workout library", () => {
     await fillLog(page, { minutes: "25", date: TODAY, incline: "1.5" });
     await form(page).locator('[type="submit"]').click();
     await expect(toast(page)).toHaveText("수동 운동 기록을 저장했습니다.");
+    await closeOpenedRecord(page);
     const [record] = await logsOf(page);
     expect(record).toMatchObject({
       km: 3,
@@ -379,6 +380,7 @@ test.describe("workout dialog", () => {
     await fillLog(page, { activityType: "strength", km: "", minutes: "40", note: "스쿼트 3세트" });
     await form(page).locator('[type="submit"]').click();
     await expect(toast(page)).toHaveText("수동 운동 기록을 저장했습니다.");
+    await closeOpenedRecord(page);
     await expect(page.locator("#history")).toBeVisible();
     let logs = await logsOf(page);
     expect(logs[0]).toMatchObject({
@@ -399,6 +401,7 @@ test.describe("workout dialog", () => {
     await fillLog(page, { minutes: "32" });
     await form(page).locator('[type="submit"]').click();
     await expect(toast(page)).toHaveText("수동 운동 기록을 저장했습니다.");
+    await closeOpenedRecord(page);
     logs = await logsOf(page);
     expect(logs[1]).toMatchObject({
       activityType: "run",
@@ -419,6 +422,7 @@ test.describe("workout dialog", () => {
     await fillLog(page, { km: "5", minutes: "30", incline: "0" });
     await form(page).locator('[type="submit"]').click();
     await expect(toast(page)).toHaveText("수동 운동 기록을 저장했습니다.");
+    await closeOpenedRecord(page);
     logs = await logsOf(page);
     expect(logs[2]).toMatchObject({
       activityType: "treadmill",
@@ -433,6 +437,7 @@ test.describe("workout dialog", () => {
     await fillLog(page, { activityType: "bike", km: "10", minutes: "35" });
     await form(page).locator('[type="submit"]').click();
     await expect(toast(page)).toHaveText("수동 운동 기록을 저장했습니다.");
+    await closeOpenedRecord(page);
     await page.locator('[data-view="home"]').click();
     await expect(page.locator("#totalKm")).toHaveText("8.7km");
 
@@ -526,6 +531,7 @@ test.describe("saving a typed-in workout when storage fails", () => {
           await form(page).locator('[type="submit"]').click();
         }
         await expect(toast(page)).toHaveText("수동 운동 기록을 저장했습니다.");
+        await closeOpenedRecord(page);
         expect(await logsOf(page)).toHaveLength(i + 1);
         await expect(page.locator("#logs .session")).toHaveCount(i + 1);
       }
