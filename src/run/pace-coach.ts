@@ -123,9 +123,16 @@ export const coachHandlers = {
 
 // ---- Filling and drawing ------------------------------------------------------------------------------------
 
+const KEYS: readonly string[] = Pacing.strategies.map((s) => s.key);
+
 export function renderPacing(): void {
   const goal = state.goal;
   const settings = pacing();
+  // A stored choice this version does not know reads as the even split, as the splits themselves treat it.
+  if (settings.strategy !== "custom" && !KEYS.includes(settings.strategy)) settings.strategy = "even";
+  if (settings.balanceStrategy !== undefined && !KEYS.includes(settings.balanceStrategy)) {
+    settings.balanceStrategy = "even";
+  }
   input("paceGoalKm").value = String(goal.km);
   input("paceGoalMinutes").value = String(goal.minutes);
   byId("raceGoal").textContent =

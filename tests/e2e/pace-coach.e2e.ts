@@ -727,3 +727,27 @@ test.describe("a storage write that fails", () => {
     });
   }
 });
+
+test("stored settings of the wrong kind never break the screen", async ({ page }) => {
+  const errors: string[] = [];
+  page.on("pageerror", (e) => errors.push(e.message));
+  await openCoach(page, 10, 50, {
+    strategy: "<b>fast</b>",
+    balanceStrategy: "__proto__",
+    custom: "300",
+    locked: { 0: true },
+    maxHr: 190,
+    hrCap: { x: 1 },
+    simulationLimit: 42,
+  });
+  await expect(page.locator("#strategy")).toHaveValue("even");
+  expect(await splitTimes(page)).toEqual(Array(10).fill("5:00"));
+  await expect(page.locator("#zoneGuide .bpm").first()).toHaveText("95–114 bpm");
+  await expect(page.locator("#simulationLimit")).toHaveValue("42");
+  await expect(page.locator("#simulationWarning")).toHaveText(LIMIT_ERROR);
+  await page.locator("#strategy").selectOption("custom");
+  await expect(page.locator("#balanceStrategy")).toHaveValue("even");
+  await pick(page, 2, 4, 50);
+  await expect(page.locator("#splitTotal")).toContainText("합계 50:00 · 목표 50:00");
+  expect(errors).toEqual([]);
+});
