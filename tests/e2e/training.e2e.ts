@@ -695,6 +695,17 @@ test.describe("treadmill sessions and starts on the simulated phone", () => {
     await expect(page.locator("#runDialog")).toHaveAttribute("open");
     await expect(page.locator("#indoorPlan")).not.toHaveAttribute("open");
   });
+
+  test("mixed: an outdoor library workout starts on GPS with its own parts", async ({ page }) => {
+    await openApp(page, { stored: doc({ goal: { ...goal, environment: "mixed" } }), path: SIM });
+    await page.locator('.menu [data-view="schedule"]').click();
+    await page.locator("#libraryType").selectOption("템포런");
+    await page.locator("#libraryKm").fill("5");
+    await page.locator("#libraryShow").click();
+    await page.locator("#libraryDetail").getByRole("button", { name: "이 훈련으로 GPS 시작" }).click();
+    await expect(page.locator("#runDialog")).toHaveAttribute("open");
+    await expect(page.locator("#runHint")).toHaveText("템포런 · 5 km");
+  });
 });
 
 test("the record detail heads each activity type and lists its workout, incline and memo", async ({
