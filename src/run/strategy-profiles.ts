@@ -36,22 +36,34 @@ function refreshSlotLabels(): void {
 
 // ---- Split selectors ------------------------------------------------------------------------------------------
 
+/** One selector of each kind, built once: a marathon draws 86 of them, cloned whole rather than option by option. */
+const templates = new Map<number, HTMLSelectElement>();
+
 function selector(count: number, label: string): HTMLSelectElement {
-  const options: HTMLOptionElement[] = [];
-  for (let v = 0; v < count; v++) options.push(h("option", { value: v }, two(v)));
-  const el = h("select", { class: "split-select", "aria-label": label });
-  fill(el, ...options);
+  let template = templates.get(count);
+  if (!template) {
+    const options: HTMLOptionElement[] = [];
+    for (let v = 0; v < count; v++) options.push(h("option", { value: v }, two(v)));
+    template = h("select", { class: "split-select" });
+    fill(template, ...options);
+    templates.set(count, template);
+  }
+  const el = template.cloneNode(true) as HTMLSelectElement;
+  el.setAttribute("aria-label", label);
   return el;
 }
+
+/** The selector pair drawn for each split field, so a re-balance finds them without a search. */
+const pairs = new WeakMap<HTMLInputElement, readonly [HTMLSelectElement, HTMLSelectElement]>();
 
 /** Minute and second selectors in place of each split's text field; a choice types the pace for it. */
 function setUpSelectors(): void {
   splitTable.fields.forEach((field, i) => {
-    field.hidden = true;
-    const cell = field.parentElement;
-    if (!cell) return;
-    let pair = cell.querySelectorAll<HTMLSelectElement>("select.split-select");
-    if (pair.length < 2) {
+    if (!field.hidden) field.hidden = true;
+    let pair = pairs.get(field);
+    if (!pair) {
+      const cell = field.parentElement;
+      if (!cell) return;
       const minutes = selector(31, `${i + 1}구간 분`);
       const seconds = selector(60, `${i + 1}구간 초`);
       const type = (): void => {
@@ -66,12 +78,14 @@ function setUpSelectors(): void {
         seconds,
         h("span", { class: "unit", "aria-hidden": "true" }, "초"),
       );
-      pair = cell.querySelectorAll<HTMLSelectElement>("select.split-select");
+      pair = [minutes, seconds] as const;
+      pairs.set(field, pair);
     }
     const pace = Pacing.parsePace(field.value);
     if (!Number.isNaN(pace)) {
       const m = String(Math.floor(pace / 60));
       const s = String(pace % 60);
+      // Only the selectors whose value changes are touched: each new value costs a redraw.
       if (pair[0].value !== m) pair[0].value = m;
       if (pair[1].value !== s) pair[1].value = s;
     }

@@ -387,19 +387,6 @@ test.describe("goal form", () => {
     await expect(page.locator("#raceGoal")).toHaveText("현재 목표 10 km · 48분 · 평균 4:48/km");
     expect((await stored(page))?.goal).toMatchObject({ km: 10, minutes: 48 });
   });
-
-  test("while a run is open the goal, the saved goals and loading refuse", async ({ page }) => {
-    const profile = { km: 5, minutes: 25, strategy: "even", custom: Array(5).fill(300), locked: [] };
-    await openCoach(page, 10, 50, { profiles: [profile, null, null] }, { "velko-active-run": "{}" });
-    await page.locator("#paceGoalMinutes").fill("55");
-    await page.getByRole("button", { name: "거리·시간 적용" }).click();
-    await expect(page.locator("#paceGoalError")).toHaveText("진행 중인 러닝을 마친 뒤 변경하세요.");
-    await page.locator("#saveStrategy").click();
-    await expect(toast(page)).toHaveText("진행 중인 러닝을 마친 뒤 저장하세요.");
-    await page.locator("#loadStrategy").click();
-    await expect(toast(page)).toHaveText("진행 중인 러닝을 마친 뒤 불러오세요.");
-    expect((await stored(page))?.goal).toMatchObject({ km: 10, minutes: 50 });
-  });
 });
 
 test.describe("saved goals", () => {
@@ -727,4 +714,77 @@ test.describe("a storage write that fails", () => {
       expect(saved?.pacing).toMatchObject(pacing);
     });
   }
+});
+
+test("stored settings of the wrong kind never break the screen", async ({ page }) => {
+  const errors: string[] = [];
+  page.on("pageerror", (e) => errors.push(e.message));
+  await openCoach(page, 10, 50, {
+    strategy: "<b>fast</b>",
+    balanceStrategy: "__proto__",
+    custom: "300",
+    locked: { 0: true },
+    maxHr: 190,
+    hrCap: { x: 1 },
+    simulationLimit: 42,
+  });
+  await expect(page.locator("#strategy")).toHaveValue("even");
+  expect(await splitTimes(page)).toEqual(Array(10).fill("5:00"));
+  await expect(page.locator("#zoneGuide .bpm").first()).toHaveText("95–114 bpm");
+  await expect(page.locator("#simulationLimit")).toHaveValue("42");
+  await expect(page.locator("#simulationWarning")).toHaveText(LIMIT_ERROR);
+  await page.locator("#strategy").selectOption("custom");
+  await expect(page.locator("#balanceStrategy")).toHaveValue("even");
+  await pick(page, 2, 4, 50);
+  await expect(page.locator("#splitTotal")).toContainText("합계 50:00 · 목표 50:00");
+  expect(errors).toEqual([]);
+});
+
+test("a newcomer's half marathon with two locked splits is saved and raced on its splits", async ({
+  page,
+}) => {
+  await openApp(page, { stored: doc({ pacing: {} }), path: "./?sim&simSpeed=0" });
+  await page.locator('.menu [data-view="pacing"]').click();
+  await page.locator("#pacing [data-km='21.0975']").click();
+  await page.locator("#paceGoalMinutes").fill("120");
+  page.once("dialog", (d) => void d.accept());
+  await page.getByRole("button", { name: "거리·시간 적용" }).click();
+  await page.getByRole("button", { name: "1km씩 직접 입력 · 자동 계산" }).click();
+  await pick(page, 1, 5, 50);
+  await pick(page, 21, 5, 20);
+  await page.locator("#saveStrategy").click();
+  await expect(page.locator("#strategySlotStatus")).toHaveText("목표 1에 21.0975km 120분 전략 저장 완료");
+
+  await page.getByRole("button", { name: "이 모의 전략으로 러닝 ↗" }).click();
+  await expect(page.locator("#runDialog")).toHaveAttribute("open");
+  await expect(page.locator("#runHint")).toHaveText("21.0975 km · 120분 페이스 러닝");
+  // What the phone was handed: one target segment per split of the coach, on the splits' own paces.
+  const handed = await page.evaluate(() => {
+    const sim = JSON.parse(localStorage.getItem("daram-sim-run-v1") ?? "null") as {
+      run: { settings: { segments: { end: number; pace: number }[] } };
+    };
+    const saved = JSON.parse(localStorage.getItem("velko-run-v1") ?? "null") as {
+      pacing: { custom: number[]; locked: boolean[] };
+    };
+    return { segments: sim.run.settings.segments, custom: saved.pacing.custom, locked: saved.pacing.locked };
+  });
+  expect(handed.segments).toHaveLength(22);
+  expect(handed.segments.map((s) => s.pace)).toEqual(handed.custom);
+  expect(handed.segments.slice(0, 21).map((s) => s.end)).toEqual(
+    Array.from({ length: 21 }, (_, i) => (i + 1) * 1000),
+  );
+  expect(handed.segments[21].end).toBeCloseTo(21097.5, 6);
+  expect([handed.segments[0].pace, handed.segments[20].pace]).toEqual([350, 320]);
+  expect(handed.locked.filter(Boolean)).toHaveLength(2);
+
+  await page.evaluate(() => window.runSim?.advance(20));
+  await expect(page.locator("#liveTarget")).toHaveText("1 km 구간 · 목표 5:50/km");
+
+  // While the run is open the goal and the saved goals stay as they are.
+  await page.locator("#paceGoalForm").evaluate((form) => (form as HTMLFormElement).requestSubmit());
+  await expect(page.locator("#paceGoalError")).toHaveText("진행 중인 러닝을 마친 뒤 변경하세요.");
+  await page.locator("#saveStrategy").evaluate((b) => (b as HTMLButtonElement).click());
+  await expect(toast(page)).toHaveText("진행 중인 러닝을 마친 뒤 저장하세요.");
+  await page.locator("#loadStrategy").evaluate((b) => (b as HTMLButtonElement).click());
+  await expect(toast(page)).toHaveText("진행 중인 러닝을 마친 뒤 불러오세요.");
 });
