@@ -78,7 +78,15 @@ function baseOpenRecord(record: RunRecord): void {
   fill(byId("recordSplits"), ...lines);
   drawElevation(byId("recordElevation"), field(gps, "elevationPoints"));
   openModal(dialog("recordDetail"));
-  if (hasPath) void drawMap(figures.path);
+  // The map is built once the dialog has been drawn, so it never holds the dialog back and knows its size.
+  if (hasPath) {
+    const token = ++detail.opening;
+    requestAnimationFrame(() =>
+      requestAnimationFrame(() => {
+        if (token === detail.opening) void drawMap(figures.path);
+      }),
+    );
+  }
 }
 
 function buildDialog(): HTMLDialogElement {

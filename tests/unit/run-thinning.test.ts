@@ -16,8 +16,7 @@ import { comparisonRows, type RunSnapshot } from "../../src/core/snapshot.ts";
 import { profile } from "../../src/records/elevation.ts";
 import { recordFigures } from "../../src/records/record-figures.ts";
 import type { RunRecord } from "../../src/app/state.ts";
-import { defaultWorld, readSettings, SimRun } from "../../src/sim/run-model.ts";
-import { namsanLoop } from "../../src/sim/track.ts";
+import { simulateFinishedRun, type RunShape } from "../../src/sim/finished-run.ts";
 
 const WALL = Date.UTC(2026, 2, 4, 1);
 const META = JSON.stringify({
@@ -27,48 +26,8 @@ const META = JSON.stringify({
   goal: null,
 });
 
-interface RunShape {
-  seconds: number;
-  seed: number;
-  /** km/h, or null to follow the targets. */
-  speed: number | null;
-  /** Seconds at which the GPS goes off and on again. */
-  gpsGap: [number, number] | null;
-  strap: boolean;
-}
-
-/** A finished run as the simulated phone measures it, one fix a second. */
-function simulate(shape: RunShape): RunSnapshot {
-  const run = SimRun.start({
-    runId: `r-${shape.seed}`,
-    runMeta: META,
-    settings: readSettings({
-      segments: JSON.stringify([{ end: 100000, pace: 360, hrHigh: 0 }]),
-      runMeta: META,
-      voiceInterval: 1000,
-      paceWindow: 200,
-      autoPause: true,
-      voiceDetails: false,
-      strategyComparison: false,
-      recovery: false,
-    }),
-    track: namsanLoop(),
-    world: {
-      ...defaultWorld(),
-      strap: shape.strap,
-      speedOverride: shape.speed === null ? null : shape.speed / 3.6,
-    },
-    seed: shape.seed,
-    wallNow: WALL,
-  });
-  for (let t = 0; t < shape.seconds; t++) {
-    if (shape.gpsGap && t === shape.gpsGap[0]) run.setWorld({ gps: false }, WALL + t * 1000);
-    if (shape.gpsGap && t === shape.gpsGap[1]) run.setWorld({ gps: true }, WALL + t * 1000);
-    run.advance(1000, WALL + t * 1000);
-  }
-  run.end("stop");
-  return run.snapshot() as RunSnapshot;
-}
+type Shape = Omit<RunShape, "runMeta">;
+const simulate = (shape: Shape): RunSnapshot => simulateFinishedRun({ ...shape, runMeta: META, wall: WALL });
 
 const hour = simulate({ seconds: 3600, seed: 11, speed: null, gpsGap: [1500, 1620], strap: true });
 const xy = (p: number[], lat0: number) => {

@@ -1,0 +1,239 @@
+// Records in the browser, CPU throttled: opening the record of a 3-hour run against JSON.parse of that
+// record; `save` of a document at 80 % of the storage against JSON.stringify + setItem of the same text;
+// and how many one-hour runs, as the simulated phone records them, fit before saving fails.
+// Figures only; nothing here passes or fails.
+import { chromium, devices } from "@playwright/test";
+import { spawn } from "node:child_process";
+import { createServer } from "node:net";
+import { dirname, join, resolve } from "node:path";
+import { fileURLToPath } from "node:url";
+import { measuredRecord } from "../src/core/run-record.ts";
+import type { RunSnapshot } from "../src/core/snapshot.ts";
+import { simulateFinishedRun } from "../src/sim/finished-run.ts";
+import { findChromium } from "../tools/find-chromium.mjs";
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
+const RUNS = Math.max(3, Number(process.env.BENCH_RUNS ?? 9));
+const RATE = Number(process.env.BENCH_RATE ?? 4);
+const WALL = Date.UTC(2026, 2, 4, 1);
+const STORAGE_CHARS = 5242880;
+
+const goal = {
+  km: 10,
+  minutes: 60,
+  currentKm: 5,
+  currentMin: 35,
+  weekly: 12,
+  weeks: 8,
+  days: 3,
+  start: "2026-03-02",
+};
+const META = JSON.stringify({
+  session: { id: "s-1", type: "이지런", km: 10, pace: 360, date: "2026-03-04", week: 1, detail: "편안하게" },
+  mode: "training",
+  parts: [{ name: "러닝", km: 10, pace: 360, z: 2 }],
+  goal,
+});
+
+const simulate = (seconds: number, seed: number): RunSnapshot =>
+  simulateFinishedRun({ seconds, seed, runMeta: META, strap: true, wall: WALL });
+const docOf = (logs: unknown[]) => JSON.stringify({ goal, logs, theme: "office", configured: true });
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length % 2 ? s[s.length >> 1] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+};
+const spread = (xs: number[]) =>
+  `${median(xs).toFixed(1)} ms (${Math.min(...xs).toFixed(1)}–${Math.max(...xs).toFixed(1)})`;
+
+async function freePort(): Promise<number> {
+  return new Promise((done) => {
+    const s = createServer();
+    s.listen(0, "127.0.0.1", () => {
+      const port = (s.address() as { port: number }).port;
+      s.close(() => done(port));
+    });
+  });
+}
+
+console.log("building runs …");
+const hourRuns = Array.from({ length: 12 }, (_, i) =>
+  measuredRecord(simulate(3600, 100 + i), "finished", WALL),
+);
+const threeHours = measuredRecord(simulate(3 * 3600, 7), "finished", WALL);
+const raw = simulate(3 * 3600, 7);
+// A record as an import can hand it over: a 12 000-point path (the most a backup holds).
+const imported = {
+  ...threeHours,
+  id: "imported",
+  gps: {
+    ...threeHours.gps,
+    path: Array.from({ length: 12000 }, (_, i) => [37.55 + i * 0.00001, 126.98 + Math.sin(i / 50) * 0.001]),
+  },
+};
+const hourSizes = hourRuns.map((r) => JSON.stringify(r).length);
+console.log(
+  `one-hour run: ${median(hourSizes)} characters stored (${Math.min(...hourSizes)}–${Math.max(...hourSizes)}); ` +
+    `unthinned ${JSON.stringify({ ...hourRuns[0], gps: simulate(3600, 100) }).length}`,
+);
+console.log(
+  `3-hour run: ${JSON.stringify(threeHours).length} characters thinned, ${JSON.stringify(raw).length} as measured`,
+);
+
+const port = Number(process.env.BENCH_PORT ?? (await freePort()));
+const server = spawn(process.execPath, [join(root, "tools/serve.mjs")], {
+  env: { ...process.env, PORT: String(port) },
+  stdio: "ignore",
+});
+await new Promise((r) => setTimeout(r, 800));
+const { defaultBrowserType: _t, ...device } = devices["Pixel 5"];
+const browser = await chromium.launch({
+  headless: true,
+  executablePath: findChromium() ?? undefined,
+  args: ["--disable-gpu"],
+});
+
+try {
+  const base = `http://127.0.0.1:${port}/`;
+  const context = await browser.newContext({ ...device, locale: "ko-KR", timezoneId: "Asia/Seoul" });
+  await context.route(
+    (url) => url.hostname !== "127.0.0.1",
+    (route) => route.abort(),
+  );
+  const page = await context.newPage();
+  await page.goto(base);
+  const cdp = await context.newCDPSession(page);
+
+  // ---- opening a record ----
+  const typed = {
+    id: "typed",
+    date: "2026-03-04",
+    km: "5",
+    minutes: "30",
+    feeling: "편안했어요",
+    sessionId: null,
+  };
+  let baseline = 0;
+  for (const [name, record] of [
+    ["typed-in record (the dialog's own cost)", typed],
+    ["3-hour run, thinned", threeHours],
+    ["3-hour run, 12 000-point path", imported],
+  ] as const) {
+    await page.evaluate((text) => localStorage.setItem("velko-run-v1", text), docOf([record]));
+    await page.reload();
+    await page.locator('[data-view="history"]').click();
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: RATE });
+    const open: number[] = [];
+    const map: number[] = [];
+    const parse: number[] = [];
+    const text = JSON.stringify(record);
+    for (let i = 0; i < RUNS + 1; i++) {
+      const t = await page.evaluate(async (recordText) => {
+        const close = document.getElementById("recordClose");
+        const d = document.getElementById("recordDetail") as HTMLDialogElement;
+        if (d.open) close?.click();
+        await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 50)));
+        const p0 = performance.now();
+        JSON.parse(recordText);
+        const parsed = performance.now() - p0;
+        const t0 = performance.now();
+        (document.querySelector(".record-open") as HTMLButtonElement).click();
+        // The first drawing of the open dialog: the frame after it opened, once painted.
+        await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+        const drawn = performance.now() - t0;
+        const hasPath = !(document.getElementById("recordRoute") as HTMLElement).hidden;
+        const until = performance.now() + 20000;
+        while (hasPath && !document.querySelector("#recordRoute path.leaflet-interactive")) {
+          if (performance.now() > until) throw new Error("the record map was never drawn");
+          await new Promise((r) => setTimeout(r, 5));
+        }
+        return { drawn, map: performance.now() - t0, parsed };
+      }, text);
+      if (i === 0) continue;
+      open.push(t.drawn);
+      map.push(t.map);
+      parse.push(t.parsed);
+    }
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+    if (record === typed) {
+      baseline = median(open);
+      console.log(`open record, ${name}: dialog ${spread(open)}`);
+      continue;
+    }
+    console.log(
+      `open record, ${name}: dialog ${spread(open)}, map ${spread(map)}; JSON.parse ${spread(parse)}; ` +
+        `ratio ${(median(open) / median(parse)).toFixed(2)}×, what the record adds ` +
+        `${(median(open) - baseline).toFixed(1)} ms = ${((median(open) - baseline) / median(parse)).toFixed(2)}× (target ≤ 3×)`,
+    );
+  }
+
+  // ---- save at 80 % ----
+  const logs: unknown[] = [];
+  for (let i = 0; docOf(logs).length < STORAGE_CHARS * 0.8; i++) {
+    const r = hourRuns[i % hourRuns.length];
+    logs.push({ ...r, id: `run-b${i}`, gps: { ...r.gps, runId: `b${i}` } });
+  }
+  const doc80 = docOf(logs);
+  await page.evaluate((text) => {
+    localStorage.clear();
+    localStorage.setItem("velko-run-v1", text);
+  }, doc80);
+  await page.reload();
+  await page.locator('[data-view="settings"]').click();
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: RATE });
+  const saves: number[] = [];
+  const floors: number[] = [];
+  for (let i = 0; i < RUNS + 1; i++) {
+    const t = await page.evaluate(async (n) => {
+      const picker = document.getElementById("paceWindow") as HTMLSelectElement;
+      picker.value = n % 2 ? "100" : "200";
+      const t0 = performance.now();
+      picker.dispatchEvent(new Event("change"));
+      const saved = performance.now() - t0;
+      await new Promise((r) => setTimeout(r, 50));
+      const copy = JSON.parse(localStorage.getItem("velko-run-v1") ?? "{}") as unknown;
+      const f0 = performance.now();
+      localStorage.setItem("velko-run-v1", JSON.stringify(copy));
+      const floor = performance.now() - f0;
+      await new Promise((r) => setTimeout(r, 50));
+      return { saved, floor };
+    }, i);
+    if (i === 0) continue;
+    saves.push(t.saved);
+    floors.push(t.floor);
+  }
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+  console.log(
+    `save at ${((doc80.length / STORAGE_CHARS) * 100).toFixed(0)} % (${doc80.length} characters, ${logs.length} runs): ` +
+      `${spread(saves)}; JSON.stringify + setItem ${spread(floors)}; ratio ${(median(saves) / median(floors)).toFixed(2)}× (target ≤ 1.2×)`,
+  );
+
+  // ---- capacity ----
+  const fits = await page.evaluate(
+    ({ runs, goalText }) => {
+      localStorage.clear();
+      const all: unknown[] = [];
+      const write = () => {
+        try {
+          localStorage.setItem(
+            "velko-run-v1",
+            JSON.stringify({ goal: JSON.parse(goalText), logs: all, theme: "office", configured: true }),
+          );
+          return true;
+        } catch {
+          return false;
+        }
+      };
+      for (let i = 0; ; i++) {
+        const r = runs[i % runs.length] as { gps: Record<string, unknown> };
+        all.push({ ...r, id: `run-c${i}`, gps: { ...r.gps, runId: `c${i}` } });
+        if (!write()) return all.length - 1;
+      }
+    },
+    { runs: hourRuns, goalText: JSON.stringify(goal) },
+  );
+  console.log(`capacity: ${fits} one-hour 1 Hz runs fit before saving fails (target ≥ 200)`);
+} finally {
+  await browser.close();
+  server.kill();
+}
