@@ -15,6 +15,13 @@ export interface Profile {
   end: number;
 }
 
+/** One decimal, half up on the decimal value; the exact rounding is only needed right beside a half. */
+function tenth(v: number): number {
+  const t = v * 10;
+  const frac = t - Math.floor(t);
+  return Math.abs(frac - 0.5) > 1e-6 ? Math.round(t) / 10 : round(v, 1);
+}
+
 const valid = (p: unknown): boolean => {
   const altitude = field(p, "altitude");
   const meters = field(p, "meters");
@@ -55,8 +62,8 @@ export function profile(points: unknown): Profile | null {
     const meters = field(p, "meters") as number;
     const altitude = field(p, "altitude") as number;
     const at: [number, number] = [
-      round(20 + (560 * meters) / end, 1),
-      round(110 - (90 * (altitude - min)) / range, 1),
+      tenth(20 + (560 * meters) / end),
+      tenth(110 - (90 * (altitude - min)) / range),
     ];
     if (piece === null || previous === null || !(meters - previous < BREAK_METERS)) {
       piece = [at];

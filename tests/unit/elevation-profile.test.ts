@@ -51,3 +51,15 @@ describe("elevation profile geometry", () => {
     expect(profile([at(0, 10), at(0, 20)])?.end).toBe(1);
   });
 });
+
+describe("profile coordinates beside a half", () => {
+  it("round half up on the decimal value, like the shared rounding", () => {
+    // x = 20 + 560 × 0.00125 / 2 = 20.35 exactly in decimal terms: 20.4.
+    const drawn = profile([
+      { meters: 0, altitude: 0 },
+      { meters: 0.00125, altitude: 0 },
+      { meters: 2, altitude: 5 },
+    ]);
+    expect(drawn?.pieces[0].map(([x]) => x)).toEqual([20, 20.4, 580]);
+  });
+});
