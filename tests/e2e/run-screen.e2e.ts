@@ -232,10 +232,19 @@ test("the voice interval is stored for the next run; the voice test reports the 
   await expect(page.locator("#voiceStatus")).toHaveText("설정을 열 수 없습니다.");
 });
 
-for (const width of [320, 430]) {
-  test(`home, run screen, dock and settings are accessible and fit at ${width} px`, async ({ page }) => {
+for (const [width, theme] of [
+  [320, "office"],
+  [430, "office"],
+  [320, "black"],
+  [390, "tech"],
+] as const) {
+  test(`home, run screen, dock and settings are accessible and fit at ${width} px (${theme})`, async ({
+    page,
+  }) => {
     await page.setViewportSize({ width, height: 740 });
-    const phone = await start(page);
+    const handle = await installPhone(page);
+    await openApp(page, { stored: doc({ theme }) });
+    const phone = handle;
     const noSideways = () =>
       page.evaluate(() => document.documentElement.scrollWidth <= document.documentElement.clientWidth);
     await expectAccessible(page);
@@ -286,4 +295,20 @@ test("the expanded home map covers the screen until its button, Escape or anothe
     await expect(expand).toHaveAttribute("aria-expanded", "false");
     await expect(page.locator("#menu")).toBeVisible();
   }
+});
+
+test("on the simulated phone a free run moves on the map with live figures", async ({ page }) => {
+  await openApp(page, { stored: doc(), path: "./?sim&simSpeed=0" });
+  await page.locator("#freeStart").click();
+  await expect(page.locator("#runDialog")).toHaveAttribute("open");
+  await page.evaluate(() => {
+    window.runSim!.setRunnerSpeed(10);
+    window.runSim!.advance(400);
+  });
+  await expect(page.locator("#liveLaps tr")).toHaveCount(1);
+  expect(Number(await page.locator("#liveDistance").textContent())).toBeGreaterThan(1);
+  await expect(page.locator("#runStateLabel")).toHaveText("측정 중");
+  await expect(page.locator("#runMap .leaflet-overlay-pane path")).toHaveCount(2);
+  await page.locator("#browseDuringRun").click();
+  await expect(page.locator("#dockRunStats")).toHaveText(/^1\.\d\d km · 6:40$/);
 });
