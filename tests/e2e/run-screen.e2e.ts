@@ -312,3 +312,28 @@ test("on the simulated phone a free run moves on the map with live figures", asy
   await page.locator("#browseDuringRun").click();
   await expect(page.locator("#dockRunStats")).toHaveText(/^1\.\d\d km · 6:40$/);
 });
+
+test("without the map library or its tiles the badges say so and the home screen still works", async ({
+  page,
+}) => {
+  await page.route(/\/assets\/leaflet-src-[^/]*\.js$/, (route) => route.abort());
+  const phone = await start(page);
+  await expect(page.locator("#mapBadge")).toHaveText("지도 모듈 오류");
+  await page.locator("#freeStart").click();
+  await expect(page.locator("#runDialog")).toHaveAttribute("open");
+  await phone.gps({ meters: 600, seconds: 200, lastFix: T, path: [[37.55, 126.98]] });
+  await expect(page.locator("#liveDistance")).toHaveText("0.60");
+});
+
+test("tiles that do not load are reported on both maps", async ({ page }) => {
+  await installPhone(page);
+  await openApp(page, { stored: doc() });
+  // Registered after the helper's stand-in, so it answers first.
+  await page.route(/\/\d+\/\d+\/\d+\.png$/, (route) => route.abort());
+  await page.reload();
+  await expect(page.locator("#mapBadge")).toHaveText("지도 연결 확인 · 인터넷 필요");
+  await page.locator("#freeStart").click();
+  await expect(page.locator("#gpsQuality")).toHaveText(
+    "지도를 불러오지 못했습니다. 인터넷 연결을 확인하세요.",
+  );
+});
