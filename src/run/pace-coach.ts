@@ -212,7 +212,8 @@ function rebalanceFromTable(field?: HTMLInputElement): void {
     ops.recalculateSplits();
   } catch (e) {
     showTotal(messageOf(e), true);
-    if (field && Number.isNaN(Pacing.parsePace(field.value))) field.setAttribute("aria-invalid", "true");
+    const pace = field ? Pacing.parsePace(field.value) : NaN;
+    if (field && !(pace >= 120 && pace <= 1800)) field.setAttribute("aria-invalid", "true");
   }
 }
 
@@ -358,7 +359,7 @@ function buildScreen(): HTMLElement {
 
   const table = h(
     "table",
-    { class: "splits" },
+    { class: "splits", "aria-label": "구간별 페이스" },
     h(
       "thead",
       null,
