@@ -7,6 +7,7 @@ import { load as trainingUpgrade } from "./plan/training-upgrade.ts";
 import { load as runV3 } from "./run/run-v3.ts";
 import { load as runDock } from "./run/run-dock.ts";
 import { load as recordsMap } from "./records/records-map.ts";
+import { load as runCompletion } from "./records/run-completion.ts";
 
 /** The modules in their fixed order; later ones extend what earlier ones built. */
 const modules: ReadonlyArray<readonly [name: string, load: () => void | Promise<void>]> = [
@@ -16,6 +17,8 @@ const modules: ReadonlyArray<readonly [name: string, load: () => void | Promise<
   ["run-v2", runV2],
   ["run-v3", runV3],
   ["records-map", recordsMap],
+  ["run-archive", () => undefined],
+  ["run-completion", runCompletion],
   ["training-upgrade", trainingUpgrade],
   ["simulation", simulation],
   ["strategy-profiles", strategyProfiles],

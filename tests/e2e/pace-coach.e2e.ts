@@ -264,11 +264,12 @@ test.describe("heart rate", () => {
       "Z4높은 강도최대심박수 미설정",
       "Z5최대 강도최대심박수 미설정",
     ]);
+    const before = (await stored(page))?.pacing;
     await page.locator("#maxHr").fill("170");
     await page.locator("#hrCap").fill("180");
     await page.getByRole("button", { name: "심박 기준 저장" }).click();
     await expect(toast(page)).toHaveText("개인 상한은 최대심박수보다 높을 수 없습니다.");
-    expect((await stored(page))?.pacing).toEqual({});
+    expect((await stored(page))?.pacing).toEqual(before);
 
     await page.locator("#maxHr").fill("190");
     await page.locator("#hrCap").fill("");

@@ -61,3 +61,9 @@ export const typed = {
   feeling: "편안했어요",
   sessionId: null,
 };
+
+/** The measured run as the app saves it now: only drawable path entries. */
+export const saved = {
+  ...measured,
+  gps: measuredGps({ path: (measuredGps().path as unknown[]).slice(0, 54) }),
+};

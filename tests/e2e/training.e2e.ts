@@ -551,3 +551,212 @@ test.describe("saving a typed-in workout when storage fails", () => {
     });
   }
 });
+
+test.describe("treadmill starts", () => {
+  const treadmill = { ...goal, environment: "treadmill" };
+
+  test("a race start with a treadmill goal opens the indoor plan of the next session and records it by hand", async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: 320, height: 640 });
+    await openApp(page, { stored: doc({ goal: treadmill }) });
+    await page.locator('.menu [data-view="pacing"]').click();
+    await page.locator("#raceStart").click();
+    const d = page.locator("#indoorPlan");
+    await expect(d).toHaveAttribute("open");
+    await expect(d.locator("#indoorTitle")).toHaveText("러닝머신 훈련");
+    const body = page.locator("#indoorPlanBody");
+    // The next session: the easy run of 2026-03-05, 3.7 km.
+    await expect(body.locator("p.note").first()).toHaveText(
+      "러닝머신 · GPS 측정 없이 기계에 표시된 실제 거리·시간을 기록합니다. 대화가 가능한 강도로 달립니다. 숨이 차면 표시 페이스보다 천천히 달리세요.",
+    );
+    await expect(body.locator("li").nth(1)).toHaveText("이지런 · 2.22km · 8:30/km · 속도 7.1km/h");
+    await expectAccessible(page, "#indoorPlan");
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(320);
+
+    await body.getByRole("button", { name: "운동 후 실제 거리·시간 기록" }).click();
+    await expect(d).not.toHaveAttribute("open");
+    await expect(page.locator("#logDialog")).toHaveAttribute("open");
+    await expect(form(page).locator('[name="activityType"]')).toHaveValue("treadmill");
+    await expect(form(page).locator('[name="km"]')).toHaveValue("3.7");
+    await expect(form(page).locator('[name="date"]')).toHaveValue(TODAY);
+    await fillLog(page, { minutes: "30", incline: "1" });
+    await form(page).locator('[type="submit"]').click();
+    await expect(toast(page)).toHaveText("수동 운동 기록을 저장했습니다.");
+    const [record] = await logsOf(page);
+    expect(record).toMatchObject({
+      activityType: "treadmill",
+      workoutType: "이지런",
+      sessionId: "2026-03-02-10-60-8-3-0-3",
+      incline: 1,
+    });
+  });
+
+  test("with nothing left in the plan the indoor plan offers the stand-by session; 닫기 closes it", async ({
+    page,
+  }) => {
+    await openApp(page, { stored: doc({ goal: { ...treadmill, start: "2025-06-02" } }) });
+    await page.locator('.menu [data-view="pacing"]').click();
+    await page.locator("#raceStart").click();
+    const body = page.locator("#indoorPlanBody");
+    await expect(body.locator("p.note").first()).toHaveText(
+      "러닝머신 · GPS 측정 없이 기계에 표시된 실제 거리·시간을 기록합니다. 편안한 강도로 진행하세요.",
+    );
+    // Current 5 km at the plan's base pace + 90 s.
+    await expect(body.locator("li")).toHaveText([
+      "준비운동 · 0.80km · 9:00/km · 속도 6.7km/h",
+      "이지런 · 3.40km · 8:30/km · 속도 7.1km/h",
+      "정리운동 · 0.80km · 9:00/km · 속도 6.7km/h",
+    ]);
+    await page.locator("#indoorClose").click();
+    await expect(page.locator("#indoorPlan")).not.toHaveAttribute("open");
+    expect(await logsOf(page)).toEqual([]);
+  });
+});
+
+test.describe("treadmill sessions and starts on the simulated phone", () => {
+  const SIM = "./?sim&simSpeed=0";
+  const noRun = async (page: Page) => {
+    await expect(page.locator("#runDialog")).not.toHaveAttribute("open");
+    expect(await page.evaluate(() => localStorage.getItem("velko-active-run"))).toBeNull();
+  };
+
+  test("a treadmill goal diverts every start button to the indoor plan; no GPS run starts", async ({
+    page,
+  }) => {
+    await openApp(page, { stored: doc({ goal: { ...goal, environment: "treadmill" } }), path: SIM });
+    const starts = [
+      ["#startRun", "home"],
+      ["#freeStart", "home"],
+      ["#quickStart", "home"],
+      ["#raceStart", "pacing"],
+    ] as const;
+    for (const [id, view] of starts) {
+      await page.locator(`.menu [data-view="${view}"]`).click();
+      await page.locator(id).click();
+      await expect(page.locator("#indoorPlan"), id).toHaveAttribute("open");
+      // Every one of them offers the next session, the easy run of 2026-03-05.
+      await expect(page.locator("#indoorPlanBody li").nth(1), id).toHaveText(
+        "이지런 · 2.22km · 8:30/km · 속도 7.1km/h",
+      );
+      await noRun(page);
+      await page.locator("#indoorClose").click();
+    }
+  });
+
+  test("mixed: treadmill rows record by hand with their prefix once, outdoor rows and starts keep GPS", async ({
+    page,
+  }) => {
+    await openApp(page, { stored: doc({ goal: { ...goal, environment: "mixed" } }), path: SIM });
+    await page.locator('.menu [data-view="schedule"]').click();
+    // Redraws: a week change and a full render (a theme change) on top of the first drawing.
+    await page.locator("#weekSelect").selectOption("2");
+    await page.locator("#weekSelect").selectOption("1");
+    await page.locator('.menu [data-view="settings"]').click();
+    await page.locator("#theme").selectOption("clean");
+    await page.locator('.menu [data-view="schedule"]').click();
+    const rows = page.locator("#sessions .session");
+    await expect(rows.locator(".body > b")).toHaveText([
+      "회복",
+      "러닝머신 · 이지런 · 3.7 km",
+      "회복",
+      "이지런 · 3.7 km",
+      "회복",
+      "러닝머신 · 롱런 · 4.6 km",
+      "회복",
+    ]);
+    const indoor = rows.nth(1).locator(".training-details");
+    await expect(indoor).toHaveCount(1);
+    await indoor.locator("summary").click();
+    await expect(indoor.locator("summary")).toHaveText("구간 페이스 · 심박 훈련 보기");
+    await expect(indoor.getByRole("button", { name: "이 훈련으로 GPS 시작" })).toHaveCount(0);
+    await expect(indoor.locator("li").nth(1)).toHaveText("이지런 · 2.22km · 8:30/km · 속도 7.1km/h");
+    const outdoor = rows.nth(3).locator(".training-details");
+    await outdoor.locator("summary").click();
+    await expect(outdoor.getByRole("button", { name: "이 훈련으로 GPS 시작" })).toHaveCount(1);
+    await expect(outdoor.getByRole("button", { name: "운동 후 실제 거리·시간 기록" })).toHaveCount(0);
+    await expectAccessible(page, "#schedule");
+
+    await indoor.getByRole("button", { name: "운동 후 실제 거리·시간 기록" }).click();
+    await expect(form(page).locator('[name="activityType"]')).toHaveValue("treadmill");
+    await expect(form(page).locator('[name="date"]')).toHaveValue("2026-03-03");
+    await page.locator("#logDialog [data-close]").click();
+
+    // The next session (2026-03-05) is outdoor: the home start goes to GPS.
+    await page.locator('.menu [data-view="home"]').click();
+    await page.locator("#startRun").click();
+    await expect(page.locator("#runDialog")).toHaveAttribute("open");
+    await expect(page.locator("#indoorPlan")).not.toHaveAttribute("open");
+  });
+
+  test("mixed: a free start is outdoor", async ({ page }) => {
+    await openApp(page, { stored: doc({ goal: { ...goal, environment: "mixed" } }), path: SIM });
+    await page.locator("#freeStart").click();
+    await expect(page.locator("#runDialog")).toHaveAttribute("open");
+    await expect(page.locator("#indoorPlan")).not.toHaveAttribute("open");
+  });
+
+  test("mixed: an outdoor library workout starts on GPS with its own parts", async ({ page }) => {
+    await openApp(page, { stored: doc({ goal: { ...goal, environment: "mixed" } }), path: SIM });
+    await page.locator('.menu [data-view="schedule"]').click();
+    await page.locator("#libraryType").selectOption("템포런");
+    await page.locator("#libraryKm").fill("5");
+    await page.locator("#libraryShow").click();
+    await page.locator("#libraryDetail").getByRole("button", { name: "이 훈련으로 GPS 시작" }).click();
+    await expect(page.locator("#runDialog")).toHaveAttribute("open");
+    await expect(page.locator("#runHint")).toHaveText("템포런 · 5 km");
+  });
+});
+
+test("the record detail heads each activity type and lists its workout, incline and memo", async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 320, height: 640 });
+  const r = (id: string, extra: Record<string, unknown>) => ({
+    id,
+    date: "2026-03-03",
+    km: 5,
+    minutes: 30,
+    feeling: "적당했어요",
+    sessionId: null,
+    note: "",
+    ...extra,
+  });
+  // Extra fields, heading, notes line, whether the comparison with earlier runs shows.
+  const cases: [Record<string, unknown>, string, string, boolean][] = [
+    [{ note: "옛 기록" }, "러닝 상세 기록", "옛 기록", true],
+    [{ activityType: "run", workoutType: "이지런" }, "실외 러닝 기록", "이지런", true],
+    [
+      { activityType: "treadmill", workoutType: "템포런", incline: 0, note: "에어컨 앞" },
+      "러닝머신 기록",
+      "템포런 · 경사 0% · 에어컨 앞",
+      true,
+    ],
+    [{ activityType: "walk", workoutType: "" }, "걷기 기록", "", false],
+    [{ activityType: "bike", note: "한강" }, "자전거 기록", "한강", false],
+    [{ activityType: "strength", km: 0, workoutType: "이지런" }, "근력·보강 기록", "이지런", false],
+    [{ activityType: "cross", km: 0, note: "수영 1km" }, "교차훈련 기록", "수영 1km", false],
+    [{ activityType: "yoga" }, "기타 운동 기록", "", false],
+  ];
+  const logs = cases.map(([extra], i) => r(`r${i}`, extra));
+  await openApp(page, { stored: doc({ logs }) });
+  await page.locator('.menu [data-view="history"]').click();
+  const rows = page.locator("#logs .session");
+  // Open a walk between the runs, so showing the comparison again after hiding it is covered.
+  const order = [3, 0, 4, 1, 5, 2, 6, 7];
+  for (const i of order) {
+    const [, heading, notes, compared] = cases[i];
+    // The list is newest first.
+    await rows
+      .nth(cases.length - 1 - i)
+      .locator(".record-open")
+      .click();
+    await expect(page.locator("#recordTitle"), heading).toHaveText(heading);
+    await expect(page.locator("#recordNotes"), heading).toHaveText(notes);
+    await expect(page.locator("#recordDetail .record-comparison"), heading).toBeVisible({
+      visible: compared,
+    });
+    if (i === 2) await expectAccessible(page, "#recordDetail");
+    await page.locator("#recordClose").click();
+  }
+});
