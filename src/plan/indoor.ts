@@ -1,6 +1,6 @@
 import { num } from "../core/num.ts";
 import { button, byId, closeModal, dialog, h, openModal } from "../app/dom.ts";
-import { defined, ops, wrap } from "../app/ops.ts";
+import { ops, wrap } from "../app/ops.ts";
 import { state } from "../app/state.ts";
 import { next, sessionsOf, shell } from "../app/shell.ts";
 import { asSession, isIndoor, type SessionLike } from "./session-like.ts";
@@ -90,6 +90,6 @@ export function installIndoor(): void {
         return true;
       }
     }
-    return defined("closeExpandedMap") ? inner() : false;
+    return inner();
   });
 }

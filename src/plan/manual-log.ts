@@ -1,7 +1,7 @@
 import { Coach } from "../core/coach.ts";
 import { num } from "../core/num.ts";
 import { button, byId, closeModal, dialog, h, input, select } from "../app/dom.ts";
-import { defined, ops, wrap } from "../app/ops.ts";
+import { ops, wrap } from "../app/ops.ts";
 import { handlers } from "../app/screens.ts";
 import { save, state, type RunRecord } from "../app/state.ts";
 import { shell } from "../app/shell.ts";
@@ -159,7 +159,7 @@ function submit(event: SubmitEvent): void {
   closeModal(dialog("logDialog"));
   ops.render();
   ops.show("history");
-  if (defined("openRecord")) ops.openRecord(record);
+  ops.openRecord(record);
   toast(SAVED);
 }
 

@@ -695,6 +695,17 @@ test.describe("treadmill sessions and starts on the simulated phone", () => {
     await expect(page.locator("#runDialog")).toHaveAttribute("open");
     await expect(page.locator("#indoorPlan")).not.toHaveAttribute("open");
   });
+
+  test("mixed: an outdoor library workout starts on GPS with its own parts", async ({ page }) => {
+    await openApp(page, { stored: doc({ goal: { ...goal, environment: "mixed" } }), path: SIM });
+    await page.locator('.menu [data-view="schedule"]').click();
+    await page.locator("#libraryType").selectOption("템포런");
+    await page.locator("#libraryKm").fill("5");
+    await page.locator("#libraryShow").click();
+    await page.locator("#libraryDetail").getByRole("button", { name: "이 훈련으로 GPS 시작" }).click();
+    await expect(page.locator("#runDialog")).toHaveAttribute("open");
+    await expect(page.locator("#runHint")).toHaveText("템포런 · 5 km");
+  });
 });
 
 test("the record detail heads each activity type and lists its workout, incline and memo", async ({
@@ -711,25 +722,30 @@ test("the record detail heads each activity type and lists its workout, incline 
     note: "",
     ...extra,
   });
-  const cases: [Record<string, unknown>, string, string][] = [
-    [{ note: "옛 기록" }, "러닝 상세 기록", "옛 기록"],
-    [{ activityType: "run", workoutType: "이지런" }, "실외 러닝 기록", "이지런"],
+  // Extra fields, heading, notes line, whether the comparison with earlier runs shows.
+  const cases: [Record<string, unknown>, string, string, boolean][] = [
+    [{ note: "옛 기록" }, "러닝 상세 기록", "옛 기록", true],
+    [{ activityType: "run", workoutType: "이지런" }, "실외 러닝 기록", "이지런", true],
     [
       { activityType: "treadmill", workoutType: "템포런", incline: 0, note: "에어컨 앞" },
       "러닝머신 기록",
       "템포런 · 경사 0% · 에어컨 앞",
+      true,
     ],
-    [{ activityType: "walk", workoutType: "" }, "걷기 기록", ""],
-    [{ activityType: "bike", note: "한강" }, "자전거 기록", "한강"],
-    [{ activityType: "strength", km: 0, workoutType: "이지런" }, "근력·보강 기록", "이지런"],
-    [{ activityType: "cross", km: 0, note: "수영 1km" }, "교차훈련 기록", "수영 1km"],
-    [{ activityType: "yoga" }, "기타 운동 기록", ""],
+    [{ activityType: "walk", workoutType: "" }, "걷기 기록", "", false],
+    [{ activityType: "bike", note: "한강" }, "자전거 기록", "한강", false],
+    [{ activityType: "strength", km: 0, workoutType: "이지런" }, "근력·보강 기록", "이지런", false],
+    [{ activityType: "cross", km: 0, note: "수영 1km" }, "교차훈련 기록", "수영 1km", false],
+    [{ activityType: "yoga" }, "기타 운동 기록", "", false],
   ];
   const logs = cases.map(([extra], i) => r(`r${i}`, extra));
   await openApp(page, { stored: doc({ logs }) });
   await page.locator('.menu [data-view="history"]').click();
   const rows = page.locator("#logs .session");
-  for (const [i, [, heading, notes]] of cases.entries()) {
+  // Open a walk between the runs, so showing the comparison again after hiding it is covered.
+  const order = [3, 0, 4, 1, 5, 2, 6, 7];
+  for (const i of order) {
+    const [, heading, notes, compared] = cases[i];
     // The list is newest first.
     await rows
       .nth(cases.length - 1 - i)
@@ -737,6 +753,9 @@ test("the record detail heads each activity type and lists its workout, incline 
       .click();
     await expect(page.locator("#recordTitle"), heading).toHaveText(heading);
     await expect(page.locator("#recordNotes"), heading).toHaveText(notes);
+    await expect(page.locator("#recordDetail .record-comparison"), heading).toBeVisible({
+      visible: compared,
+    });
     if (i === 2) await expectAccessible(page, "#recordDetail");
     await page.locator("#recordClose").click();
   }
