@@ -540,6 +540,11 @@ test.describe("saving a typed-in workout when storage fails", () => {
       expect(logs.map((l) => l.activityType)).toEqual(["treadmill", "strength", "walk"]);
       expect(logs[0].incline).toBe(2);
       expect(new Set(logs.map((l) => l.id)).size).toBe(3);
+      // A theme change writes memory whole: it holds exactly what storage holds, no stray refused record.
+      await page.locator('[data-view="settings"]').click();
+      await page.locator("#theme").selectOption("basic");
+      await expect(page.locator("html")).toHaveAttribute("data-theme", "basic");
+      expect(await logsOf(page)).toEqual(logs);
       await page.reload();
       await page.locator('[data-view="history"]').click();
       await expect(page.locator("#logs .session .body > b")).toHaveText([
