@@ -55,25 +55,29 @@ export function emptyDocument() {
   return null;
 }
 
+const FEELINGS = ["편안했어요", "적당했어요", "편안했어요", "힘들었어요"];
+
+/** One record typed in through the workout dialog (texts as typed, no session). */
+function typedRecord(i, date, next) {
+  const km = 30 + Math.floor(next() * 120); // tenths of a km
+  const minutes = Math.round(km * (5.5 + next() * 2.5));
+  return {
+    date,
+    km: `${Math.floor(km / 10)}.${km % 10}`,
+    minutes: `${Math.floor(minutes / 10)}.${minutes % 10}`,
+    feeling: FEELINGS[i % FEELINGS.length],
+    note: "",
+    id: uuid(next),
+    sessionId: null,
+  };
+}
+
 /** `count` records typed in through the workout dialog, the oldest first, one every day or two. */
 export function typedDocument(count, now = Date.now()) {
   const next = random(1000);
   const today = dayKey(now);
-  const feelings = ["편안했어요", "적당했어요", "편안했어요", "힘들었어요"];
   const logs = [];
-  for (let i = 0; i < count; i++) {
-    const km = 30 + Math.floor(next() * 120); // tenths of a km
-    const minutes = Math.round(km * (5.5 + next() * 2.5));
-    logs.push({
-      date: dayKey(now - (count - i) * 1.5 * DAY),
-      km: `${Math.floor(km / 10)}.${km % 10}`,
-      minutes: `${Math.floor(minutes / 10)}.${minutes % 10}`,
-      feeling: feelings[i % feelings.length],
-      note: "",
-      id: uuid(next),
-      sessionId: null,
-    });
-  }
+  for (let i = 0; i < count; i++) logs.push(typedRecord(i, dayKey(now - (count - i) * 1.5 * DAY), next));
   return JSON.stringify({ goal: defaultGoal(today), logs, theme: "office", configured: false });
 }
 
@@ -207,6 +211,28 @@ export function measuredDocument(count, seconds, now = Date.now()) {
   for (let i = 0; i < count; i++) {
     const startMs = now - (count - i) * 3 * DAY;
     logs.push(measuredRun(i, startMs - (startMs % 1000), seconds, next, goal));
+  }
+  return JSON.stringify({ goal, logs, theme: "office", configured: false });
+}
+
+/**
+ * A document near the storage quota (about 5.2 M characters for one origin): `count` records, of which as
+ * many hour-long measured runs as fit under `chars`, spread evenly among typed-in records.
+ */
+export function quotaDocument(count = 355, chars = 4.9e6, now = Date.now()) {
+  const next = random(3000);
+  const goal = defaultGoal(dayKey(now));
+  const sample = JSON.stringify(measuredRun(0, now, 3600, random(3000), goal)).length;
+  const measured = Math.max(1, Math.floor(chars / (sample + 1)));
+  const every = Math.floor(count / measured);
+  const logs = [];
+  for (let i = 0; i < count; i++) {
+    const at = now - (count - i) * 1.5 * DAY;
+    if (i % every === every - 1 && logs.filter((r) => r.gps).length < measured) {
+      logs.push(measuredRun(i, at - (at % 1000), 3600, next, goal));
+    } else {
+      logs.push(typedRecord(i, dayKey(at), next));
+    }
   }
   return JSON.stringify({ goal, logs, theme: "office", configured: false });
 }

@@ -1,26 +1,18 @@
 // Injected by the bench before any page script (the app carries nothing of this). It watches from outside:
-// at every animation frame it checks whether the page shows the home texts and the expected history rows;
-// the first frame where they hold is drawn, and the message posted from its frame callback runs right after
-// that frame's paint. That moment, in ms since navigation start, is the page's first full drawing.
+// at every animation frame it checks whether the page shows the expected texts and history rows; the first
+// frame where they hold is drawn, and the message posted from its frame callback runs right after that
+// frame's paint. That moment, in ms since navigation start, is the end of the start.
 export function probe(expect) {
-  if (location.protocol !== "http:" || location.pathname.endsWith("/bench-blank.html")) return;
+  if (location.protocol !== "http:" || !expect || location.pathname.endsWith("/bench-blank.html")) return;
   let settle = () => undefined;
   window.__benchReady = new Promise((resolve) => (settle = resolve));
-  const texts = ["goalTime", "targetPace", "period", "frequency", "weekLabel", "nextTitle", "coachNote"];
   const filled = (id) => (document.getElementById(id)?.textContent ?? "").trim() !== "";
   const holds = () => {
-    if (!texts.every(filled)) return false;
+    if (!expect.texts.every(filled)) return false;
     const list = document.getElementById("logs");
     if (!list) return false;
-    if (expect.rows === 0) {
-      if (!list.querySelector(":scope > .empty")) return false;
-    } else if (
-      list.childElementCount !== expect.rows ||
-      !list.lastElementChild?.classList.contains("session")
-    ) {
-      return false;
-    }
-    return !expect.floor || window.__benchFloor !== undefined;
+    if (expect.rows === 0) return list.querySelector(":scope > .empty") !== null;
+    return list.childElementCount === expect.rows && list.lastElementChild?.classList.contains("session");
   };
   let frames = 0;
   const onFrame = () => {

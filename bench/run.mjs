@@ -1,14 +1,15 @@
-// Start-up benchmark: cold starts of the built app in Chromium, CPU throttled through the DevTools protocol,
-// each figure printed against a floor measured in the same run. Figures only; nothing here passes or fails.
+// Start-up benchmark: cold starts of the built app in one Chromium, each in a fresh browser context with the
+// CPU throttled through the DevTools protocol, printed against floors measured in the same rounds. Figures
+// only; nothing here passes or fails.
 import { chromium, devices } from "@playwright/test";
 import { spawn, spawnSync } from "node:child_process";
-import { cp, mkdir, mkdtemp, readdir, rm, stat, writeFile } from "node:fs/promises";
+import { cp, mkdir, readFile, rm, writeFile } from "node:fs/promises";
 import { createServer } from "node:net";
-import { tmpdir } from "node:os";
+import { loadavg } from "node:os";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { findChromium } from "../tools/find-chromium.mjs";
-import { measuredDocument, typedDocument } from "./data.mjs";
+import { measuredDocument, quotaDocument, typedDocument } from "./data.mjs";
 import { probe } from "./probe.js";
 import { hotSpots, startRecording, stopRecording, timeline } from "./profile.mjs";
 
@@ -17,13 +18,14 @@ const root = resolve(here, "..");
 const out = join(here, "out");
 const site = join(out, "site");
 
-const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 9));
+const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 15));
 const RATE = Number(process.env.BENCH_RATE ?? 4);
 const PROFILE = process.env.BENCH_PROFILE === "1";
-const SETTLE_MS = Number(process.env.BENCH_SETTLE_MS ?? 300);
+const SLOW = process.env.BENCH_SLOW === "1";
 const KEY = "velko-run-v1";
 
 const { defaultBrowserType: _type, ...device } = devices["Pixel 5"];
+const contextOptions = { ...device, locale: "ko-KR", timezoneId: "Asia/Seoul" };
 const launchOptions = {
   headless: true,
   executablePath: findChromium() ?? undefined,
@@ -35,28 +37,45 @@ const launchOptions = {
     "--disable-component-update",
     "--disable-sync",
   ],
-  ...device,
-  locale: "ko-KR",
-  timezoneId: "Asia/Seoul",
 };
 
 const documents = {
   typed: typedDocument(1000),
   measured: measuredDocument(10, 3600),
+  quota: quotaDocument(355),
 };
 
+/** The home texts (goal figures, week, next session, coach note) that the end of an app start waits for. */
+const HOME = [
+  "goalKm",
+  "goalTime",
+  "targetPace",
+  "period",
+  "frequency",
+  "weekLabel",
+  "nextTitle",
+  "coachNote",
+];
+const app = (stored, rows) => ({ path: "", stored, expect: { texts: HOME, rows } });
+const floor = (stored, rows) => ({
+  path: `bench-floor.html${rows ? "?rows" : ""}`,
+  stored,
+  floor: true,
+});
+
 /**
- * What each cold start loads, what is stored before it, and what its first full drawing holds. The order
- * keeps the pages that are compared within two places of each other.
+ * Every start of one round; a round runs them in this order or backwards, turn about. The empty start sits
+ * next to the starts that are taken against it.
  */
 const variants = [
-  { name: "app-measured", path: "", stored: "measured", rows: 10 },
-  { name: "app-typed", path: "", stored: "typed", rows: 1000 },
-  { name: "app-empty", path: "", stored: null, rows: 0 },
-  { name: "static", path: "bench-static.html", stored: null, rows: 0 },
-  { name: "floor-base", path: "bench-floor.html?read", stored: null, rows: 0, floor: true },
-  { name: "floor-rows", path: "bench-floor.html?read&rows=1000", stored: null, rows: 1000, floor: true },
-  { name: "floor-read", path: "bench-floor.html?read&rows=logs", stored: "measured", rows: 10, floor: true },
+  { name: "floor-typed", ...floor("typed", true) },
+  { name: "static", path: "bench-static.html", stored: null, expect: { texts: ["goalKm"], rows: 0 } },
+  { name: "app-typed", ...app("typed", 1000) },
+  { name: "app-empty", ...app(null, 0) },
+  { name: "app-measured", ...app("measured", 10) },
+  { name: "app-quota", ...app("quota", 355) },
+  { name: "floor-measured", ...floor("measured", false) },
+  { name: "floor-quota", ...floor("quota", false) },
 ];
 
 /** A fixed piece of script work, timed in the page to show the throttle really held. */
@@ -67,13 +86,18 @@ function spin() {
   return { ms: performance.now() - t, x };
 }
 
-const median = (xs) => {
-  if (xs.length === 0) return NaN;
-  const s = [...xs].sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-};
+const sorted = (xs) => xs.filter((x) => Number.isFinite(x)).sort((a, b) => a - b);
+/** Linear-interpolated quantile of the finite values. */
+function quantile(xs, q) {
+  const s = sorted(xs);
+  if (s.length === 0) return NaN;
+  const at = (s.length - 1) * q;
+  const lo = Math.floor(at);
+  return s[lo] + (s[Math.min(lo + 1, s.length - 1)] - s[lo]) * (at - lo);
+}
+const spread = (xs) => ({ median: quantile(xs, 0.5), p10: quantile(xs, 0.1), p90: quantile(xs, 0.9) });
 const ms = (x) => (Number.isFinite(x) ? `${x.toFixed(1)} ms` : "—");
+const range = (s, f) => `${f(s.median)} (${f(s.p10)}–${f(s.p90)})`;
 
 async function freePort() {
   return new Promise((done, fail) => {
@@ -102,7 +126,7 @@ async function serve() {
 async function withTimeout(promise, what, limit = 30000) {
   let timer;
   const late = new Promise((_, fail) => {
-    timer = setTimeout(() => fail(new Error(`${what}: no full drawing within ${limit} ms`)), limit);
+    timer = setTimeout(() => fail(new Error(`${what}: not drawn within ${limit} ms`)), limit);
   });
   try {
     return await Promise.race([promise, late]);
@@ -111,13 +135,37 @@ async function withTimeout(promise, what, limit = 30000) {
   }
 }
 
-/** The built app plus the bench's own pages, served from one folder. */
+const page = (body, head = "") =>
+  `<!doctype html>\n<html lang="ko">\n<head>\n<meta charset="utf-8">\n` +
+  `<meta name="viewport" content="width=device-width, initial-scale=1">\n<title>다람</title>\n${head}</head>\n` +
+  `<body>\n${body}\n</body>\n</html>\n`;
+
+/**
+ * The built app plus the bench's own pages, served from one origin: a blank page for writing the stored
+ * document, the static floor of (a) (two of the home texts, no script, no styling) and the floor page.
+ */
 async function buildSite() {
   await rm(site, { recursive: true, force: true });
   await mkdir(out, { recursive: true });
   await cp(join(root, "dist"), site, { recursive: true });
-  await writeFile(join(site, "bench-blank.html"), "<!doctype html><title>blank</title>");
+  await writeFile(join(site, "bench-blank.html"), page(""));
+  await writeFile(
+    join(site, "bench-static.html"),
+    page('<p id="goalKm">10km</p>\n<div id="logs"><p class="empty">아직 기록이 없어요.</p></div>'),
+  );
+  await writeFile(
+    join(site, "bench-floor.html"),
+    page('<div id="logs" hidden></div>', '<script type="module" src="./bench-floor.js"></script>\n'),
+  );
   await cp(join(here, "floor.js"), join(site, "bench-floor.js"));
+  if (SLOW) {
+    // The deliberately slowed build: the same app with a script ahead of it that costs time.
+    const index = join(site, "index.html");
+    const html = await readFile(index, "utf8");
+    const tag = '<script src="./bench-slow.js"></script>\n';
+    await writeFile(index, html.replace(/<script type="module"/, `${tag}<script type="module"`));
+    await cp(join(here, "slow.js"), join(site, "bench-slow.js"));
+  }
   if (PROFILE) {
     const plain = join(out, "plain");
     const vite = join(root, "node_modules/vite/bin/vite.js");
@@ -139,256 +187,212 @@ async function buildSite() {
 }
 
 /**
- * The static floor: the app's own page after its first drawing on an empty state, scripts removed, so it
- * shows the same texts with nothing to run. The floor pages put the floor script where the app's was.
+ * One cold start: a fresh context of the one browser; when the start has a stored document, a first page of
+ * the same origin writes it and closes (so the measured page's renderer has never read it); then a new
+ * page is throttled and navigates. The app is timed from navigation start to the painted frame that shows
+ * what it expects; a floor page times its own read, parse and build.
  */
-async function writeStaticPages(base) {
-  const browser = await chromium.launch({
-    headless: true,
-    executablePath: launchOptions.executablePath,
-    args: launchOptions.args,
-  });
+async function coldStart(browser, base, variant, { rate = RATE, record = false } = {}) {
+  const context = await browser.newContext(contextOptions);
   try {
-    const { headless: _h, executablePath: _e, args: _a, ...contextOptions } = launchOptions;
-    const context = await browser.newContext(contextOptions);
-    await context.addInitScript(probe, { rows: 0 });
-    const page = await context.newPage();
-    await page.goto(base, { waitUntil: "load" });
-    await withTimeout(
-      page.evaluate(() => window.__benchReady),
-      "capturing the static page",
-    );
-    const html = await page.content();
-    await context.close();
-    const scripts = /<script\b[^>]*>[\s\S]*?<\/script>\s*/g;
-    const preload = /<link\b[^>]*rel="modulepreload"[^>]*>\s*/g;
-    if (!scripts.test(html)) throw new Error("the built page has no script to take out");
-    const bare = html.replace(preload, "");
-    await writeFile(join(site, "bench-static.html"), bare.replace(scripts, ""));
-    let first = true;
-    const floor = bare.replace(scripts, () => {
-      const tag = first ? '<script type="module" src="./bench-floor.js"></script>\n' : "";
-      first = false;
-      return tag;
-    });
-    await writeFile(join(site, "bench-floor.html"), floor);
-  } finally {
-    await browser.close();
-  }
-}
-
-/** Waits until the profile's storage files can hold `text` (two bytes a character: it has Korean in it). */
-async function onDisk(dir, text, limit = 20000) {
-  const folder = join(dir, "Default", "Local Storage", "leveldb");
-  const need = 2 * text.length;
-  const until = Date.now() + limit;
-  for (;;) {
-    const names = await readdir(folder).catch(() => []);
-    const sizes = await Promise.all(
-      names.map((n) =>
-        stat(join(folder, n)).then(
-          (s) => s.size,
-          () => 0,
-        ),
-      ),
-    );
-    if (sizes.reduce((a, b) => a + b, 0) >= need) return;
-    if (Date.now() > until) throw new Error("the stored document did not reach the profile's disk");
-    await new Promise((done) => setTimeout(done, 100));
-  }
-}
-
-/**
- * One cold start on a fresh profile: a first browser writes the stored document into a new user-data
- * folder and closes (so it is on disk); a second browser on that folder, with empty caches, is throttled
- * and then navigates to the page. Only the second navigation is measured.
- */
-async function coldStart(base, variant, { rate = RATE, record = false } = {}) {
-  const dir = await mkdtemp(join(tmpdir(), "daram-bench-"));
-  try {
-    let context = await chromium.launchPersistentContext(dir, launchOptions);
-    let page = context.pages()[0] ?? (await context.newPage());
-    await page.goto(`${base}bench-blank.html`);
     if (variant.stored) {
-      await page.evaluate(([k, text]) => localStorage.setItem(k, text), [KEY, documents[variant.stored]]);
+      const writer = await context.newPage();
+      await writer.goto(`${base}bench-blank.html`);
+      const text = documents[variant.stored];
+      await writer.evaluate(([k, t]) => localStorage.setItem(k, t), [KEY, text]);
+      // The write reaches the browser asynchronously: a second page (another renderer) sees it whole
+      // before either page goes, so the measured page finds it without ever having read it.
+      const checker = await context.newPage();
+      await checker.goto(`${base}bench-blank.html`);
+      await checker.waitForFunction(([k, n]) => localStorage.getItem(k)?.length === n, [KEY, text.length], {
+        polling: 50,
+        timeout: 10000,
+      });
+      await checker.close();
+      await writer.close();
     }
-    // Closing the browser alone may drop a pending storage commit: close the page (which asks for the
-    // commit) and wait until the text is on disk before the browser goes.
-    await context.newPage();
-    await page.close();
-    if (variant.stored) await onDisk(dir, documents[variant.stored]);
-    await context.close();
-
-    context = await chromium.launchPersistentContext(dir, launchOptions);
-    try {
-      await context.addInitScript(probe, { rows: variant.rows, floor: Boolean(variant.floor) });
-      page = context.pages()[0] ?? (await context.newPage());
-      await page.goto(`${base}bench-blank.html`);
-      const cdp = await context.newCDPSession(page);
-      await cdp.send("Emulation.setCPUThrottlingRate", { rate });
-      // Let the new browser finish its own start-up work before the measured navigation.
-      await page.waitForTimeout(SETTLE_MS);
-      if (record) await startRecording(cdp);
-      await page.goto(`${base}${variant.path}`, { waitUntil: "load" });
-      const ready = await withTimeout(
-        page.evaluate(() => window.__benchReady),
+    await context.addInitScript(probe, variant.expect ?? null);
+    const tab = await context.newPage();
+    const cdp = await context.newCDPSession(tab);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate });
+    if (record) await startRecording(cdp);
+    await tab.goto(`${base}${variant.path}`, { waitUntil: "load" });
+    let ready = null;
+    let floorTimes = null;
+    if (variant.floor) {
+      floorTimes = await withTimeout(
+        tab.waitForFunction(() => window.__benchFloor).then((h) => h.jsonValue()),
         variant.name,
       );
-      const recorded = record ? await stopRecording(cdp) : null;
-      const timing = await page.evaluate(async () => {
-        const nav = performance.getEntriesByType("navigation")[0];
-        // Paint entries carry the time the frame was shown and may arrive a little after it.
-        const contentful = () => performance.getEntriesByName("first-contentful-paint")[0];
-        for (let i = 0; i < 50 && !contentful(); i++) await new Promise((done) => setTimeout(done, 20));
-        return {
-          responseEnd: nav?.responseEnd,
-          domInteractive: nav?.domInteractive,
-          domContentLoaded: nav?.domContentLoadedEventEnd,
-          load: nav?.loadEventEnd,
-          firstContentfulPaint: contentful()?.startTime,
-          floor: window.__benchFloor ?? null,
-        };
-      });
-      const { ms: spinMs } = await page.evaluate(spin);
-      return { painted: ready.painted, frames: ready.frames, spinMs, ...timing, recorded };
-    } finally {
-      await context.close();
+    } else {
+      ready = await withTimeout(
+        tab.evaluate(() => window.__benchReady),
+        variant.name,
+      );
     }
+    const recorded = record ? await stopRecording(cdp) : null;
+    const { ms: spinMs } = await tab.evaluate(spin);
+    return { painted: ready?.painted ?? NaN, frames: ready?.frames, floor: floorTimes, spinMs, recorded };
   } finally {
-    await rm(dir, { recursive: true, force: true });
+    await context.close();
   }
 }
 
-/** The same fixed script work without a throttle, on fresh profiles, to compare the throttled runs with. */
-async function calibrate(base) {
+/** The same fixed script work without a throttle, in fresh contexts, to compare the throttled runs with. */
+async function calibrate(browser, base) {
   const times = [];
   for (let i = 0; i < 3; i++) {
-    const dir = await mkdtemp(join(tmpdir(), "daram-bench-"));
-    const context = await chromium.launchPersistentContext(dir, launchOptions);
+    const context = await browser.newContext(contextOptions);
     try {
-      const page = context.pages()[0] ?? (await context.newPage());
-      await page.goto(`${base}bench-blank.html`);
-      times.push((await page.evaluate(spin)).ms);
+      const tab = await context.newPage();
+      await tab.goto(`${base}bench-blank.html`);
+      times.push((await tab.evaluate(spin)).ms);
     } finally {
       await context.close();
-      await rm(dir, { recursive: true, force: true });
     }
   }
-  return median(times);
+  return quantile(times, 0.5);
 }
 
 async function main() {
   const started = Date.now();
+  const loadBefore = loadavg()[0];
   await buildSite();
   const server = await serve();
+  const browser = await chromium.launch(launchOptions);
   try {
-    await writeStaticPages(server.base);
-    const unthrottledSpin = await calibrate(server.base);
+    const unthrottledSpin = await calibrate(browser, server.base);
     const samples = Object.fromEntries(variants.map((v) => [v.name, []]));
 
-    // One discarded round warms the disk caches of the browser itself; then rounds take every variant in
-    // turn, so a slow spell of the machine spreads over all of them.
-    for (const v of variants) await coldStart(server.base, v);
-    // Every other round runs backwards, so no page always comes first after a slow one.
+    // One discarded round warms the browser and the disk caches; then rounds take every start in turn, every
+    // other round backwards, so a slow spell of the machine spreads over all of them.
+    for (const v of variants) await coldStart(browser, server.base, v);
     for (let round = 0; round < RUNS; round++) {
       const order = round % 2 ? [...variants].reverse() : variants;
-      for (const v of order) samples[v.name].push(await coldStart(server.base, v));
+      for (const v of order) samples[v.name].push(await coldStart(browser, server.base, v));
       process.stdout.write(`\rcold starts: ${(round + 1) * variants.length} of ${RUNS * variants.length}`);
     }
     process.stdout.write("\n");
 
-    const med = (name, field = "painted") =>
-      median(samples[name].map((s) => s[field]).filter((x) => Number.isFinite(x)));
-    // What a page adds to another: the median over rounds of the difference within a round. Cold starts
-    // wander by more than the differences sought, and the two pages of a pair run close together.
-    const added = (name, to) => median(samples[name].map((s, i) => s.painted - samples[to][i].painted));
-    const medFloor = (name, field) => median(samples[name].map((s) => s.floor?.[field] ?? NaN));
+    const painted = (name) => samples[name].map((s) => s.painted);
+    const floorMs = (name) => samples[name].map((s) => s.floor?.totalMs ?? NaN);
+    // What a document adds: within each round, its start minus the empty start of the same round.
+    const added = (name) => samples[name].map((s, i) => s.painted - samples["app-empty"][i].painted);
+    const perRound = (xs, ys) => xs.map((x, i) => x / ys[i]);
+    const figure = (id, what, xs, floorWhat, ys, target) => {
+      const ratios = perRound(xs, ys);
+      const r = spread(ratios);
+      return {
+        id,
+        what,
+        figure: spread(xs),
+        floorWhat,
+        floor: spread(ys),
+        ratio: r,
+        target,
+        within: r.median <= target,
+      };
+    };
     const figures = [
-      {
-        id: "a",
-        what: "empty state, first full drawing",
-        figure: med("app-empty"),
-        floorWhat: "static page, same texts, no script",
-        floor: med("static"),
-        target: 2.5,
-      },
-      {
-        id: "b",
-        what: "1000 typed-in records, added to the empty start",
-        figure: added("app-typed", "app-empty"),
-        floorWhat: "1000 bare rows in one fragment, added to the floor page",
-        floor: added("floor-rows", "floor-base"),
-        target: 3,
-      },
-      {
-        id: "c",
-        what: `10 measured runs (${(documents.measured.length / 1e6).toFixed(2)} M chars), added to the empty start`,
-        figure: added("app-measured", "app-empty"),
-        floorWhat: "cold localStorage read + JSON.parse of the same text, added to the floor page",
-        floor: added("floor-read", "floor-base"),
-        target: 1.2,
-      },
-    ].map((f) => ({ ...f, ratio: f.figure / f.floor, within: f.figure / f.floor <= f.target }));
+      figure(
+        "a",
+        "empty state, navigation to the home texts and history drawn",
+        painted("app-empty"),
+        "plain page with two of those texts, no script, no styling",
+        painted("static"),
+        2.5,
+      ),
+      figure(
+        "b",
+        "what 1000 typed-in records add to (a)",
+        added("app-typed"),
+        "cold read + JSON.parse + 1000 bare rows, in a fresh page",
+        floorMs("floor-typed"),
+        3,
+      ),
+      figure(
+        "c",
+        `what 10 one-hour runs (${(documents.measured.length / 1e6).toFixed(2)} M chars) add to (a)`,
+        added("app-measured"),
+        "cold read + JSON.parse, in a fresh page",
+        floorMs("floor-measured"),
+        1.2,
+      ),
+      figure(
+        "d",
+        `what a document near the quota (355 records, ${(documents.quota.length / 1e6).toFixed(2)} M chars) adds to (a)`,
+        added("app-quota"),
+        "cold read + JSON.parse, in a fresh page",
+        floorMs("floor-quota"),
+        1.2,
+      ),
+    ];
     const throttleSeen =
-      median(
+      quantile(
         Object.values(samples)
           .flat()
           .map((s) => s.spinMs),
+        0.5,
       ) / unthrottledSpin;
 
     let profiles = null;
     if (PROFILE) {
-      // Recorded cold starts of every page; the app from a build that keeps its function names.
+      // One recorded start of every app page, from a build that keeps its function names.
       profiles = {};
-      for (const v of variants) {
-        const path = v.name.startsWith("app-") ? `plain/${v.path}` : v.path;
-        const r = await coldStart(server.base, { ...v, path }, { record: true });
+      for (const v of variants.filter((x) => x.name.startsWith("app-"))) {
+        const r = await coldStart(browser, server.base, { ...v, path: `plain/${v.path}` }, { record: true });
         const { cpuProfile, traceEvents } = r.recorded;
         await writeFile(join(out, `${v.name}.cpuprofile`), JSON.stringify(cpuProfile));
         await writeFile(join(out, `${v.name}.trace.json`), JSON.stringify({ traceEvents }));
         profiles[v.name] = {
           painted: r.painted,
           mainThread: timeline(traceEvents, r.painted),
-          hotSpots: v.name.startsWith("app-") ? hotSpots(cpuProfile) : undefined,
+          hotSpots: hotSpots(cpuProfile),
         };
       }
     }
 
-    const version = await (async () => {
-      const browser = await chromium.launch({ headless: true, executablePath: launchOptions.executablePath });
-      try {
-        return browser.version();
-      } finally {
-        await browser.close();
-      }
-    })();
-
+    const version = browser.version();
     console.log(
-      `\nStart-up, Chromium ${version}, CPU throttled ${RATE}× (script work measured ${throttleSeen.toFixed(1)}× slower),` +
-        ` median of ${RUNS} cold starts on fresh profiles, navigation start to the first full drawing painted`,
+      `\nStart-up${SLOW ? " (DELIBERATELY SLOWED BUILD)" : ""}, Chromium ${version}, CPU throttled ${RATE}×` +
+        ` (script work measured ${throttleSeen.toFixed(1)}× slower), ${RUNS} rounds of cold starts in fresh contexts;` +
+        " median (10–90 %)",
     );
-    console.log("\nMedians per page:");
+    // Other work on the machine lengthens cold starts unevenly; the load says how far to trust the spread.
+    console.log(
+      `Machine load (1 min): ${loadBefore.toFixed(1)} at the start, ${loadavg()[0].toFixed(1)} at the end`,
+    );
+    console.log("\nPer start:");
     for (const v of variants) {
-      const xs = samples[v.name].map((s) => s.painted);
-      console.log(
-        `  ${v.name.padEnd(13)} ${ms(med(v.name)).padStart(10)}  (min ${ms(Math.min(...xs))}, max ${ms(Math.max(...xs))};` +
-          ` FCP ${ms(med(v.name, "firstContentfulPaint"))}, load ${ms(med(v.name, "load"))})`,
-      );
+      const s = v.floor ? spread(floorMs(v.name)) : spread(painted(v.name));
+      const how = v.floor ? "in-page read + parse (+ rows)" : "navigation → drawn";
+      console.log(`  ${v.name.padEnd(15)} ${range(s, ms).padEnd(34)} ${how}`);
     }
-    console.log("\n     figure      floor       ratio   target");
+    console.log(
+      "\n     figure                          floor                           ratio                  target",
+    );
     for (const f of figures) {
+      const ratio = range(f.ratio, (x) => `${x.toFixed(2)}×`);
       console.log(
-        `  ${f.id}  ${ms(f.figure).padStart(10)} ${ms(f.floor).padStart(10)}  ${f.ratio.toFixed(2).padStart(6)}×  ≤ ${f.target}×  ${f.within ? "within" : "MISSED"}`,
+        `  ${f.id}  ${range(f.figure, ms).padEnd(31)} ${range(f.floor, ms).padEnd(31)} ${ratio.padEnd(22)} ≤ ${f.target}×  ${f.within ? "within" : "MISSED"}`,
       );
       console.log(`       ${f.what}; floor: ${f.floorWhat}`);
     }
+    const part = (name, field) =>
+      ms(
+        quantile(
+          samples[name].map((s) => s.floor?.[field] ?? NaN),
+          0.5,
+        ),
+      );
     console.log(
-      `\n  In the floor page itself (c): cold read ${ms(medFloor("floor-read", "readMs"))}, JSON.parse ${ms(medFloor("floor-read", "parseMs"))};` +
-        ` (b): 1000 bare rows built ${ms(medFloor("floor-rows", "rowsMs"))}`,
+      `\n  Floor pages: typed read ${part("floor-typed", "readMs")}, parse ${part("floor-typed", "parseMs")}, rows ${part("floor-typed", "rowsMs")};` +
+        ` measured read ${part("floor-measured", "readMs")}, parse ${part("floor-measured", "parseMs")};` +
+        ` quota read ${part("floor-quota", "readMs")}, parse ${part("floor-quota", "parseMs")}`,
     );
     if (profiles) {
       console.log(
-        "\nRecorded cold starts (trace and profile on, so slower): main-thread self time to the drawing",
+        "\nRecorded starts (trace and profile on, so slower): main-thread self time to the drawing",
       );
       for (const [name, p] of Object.entries(profiles)) {
         const t = p.mainThread;
@@ -398,7 +402,6 @@ async function main() {
         );
       }
       for (const [name, p] of Object.entries(profiles)) {
-        if (!p.hotSpots) continue;
         console.log(`\n  JavaScript self time, ${name}:`);
         for (const h of p.hotSpots.slice(0, 8)) console.log(`    ${ms(h.ms).padStart(10)}  ${h.name}`);
       }
@@ -407,14 +410,13 @@ async function main() {
     const result = {
       when: new Date().toISOString(),
       chromium: version,
+      slowed: SLOW,
       cpuThrottle: RATE,
       throttleSeen: Number(throttleSeen.toFixed(2)),
-      runs: RUNS,
-      definition:
-        "ms from navigation start until the frame showing the home texts and the expected history rows was painted",
-      documents: { typedChars: documents.typed.length, measuredChars: documents.measured.length },
+      rounds: RUNS,
+      load: { before: loadBefore, after: loadavg()[0] },
+      documents: Object.fromEntries(Object.entries(documents).map(([k, d]) => [k, d.length])),
       figures,
-      medians: Object.fromEntries(variants.map((v) => [v.name, med(v.name)])),
       samples: Object.fromEntries(
         Object.entries(samples).map(([name, xs]) => [name, xs.map(({ recorded: _r, ...s }) => s)]),
       ),
@@ -424,6 +426,7 @@ async function main() {
     await writeFile(join(out, "startup.json"), `${JSON.stringify(result, null, 2)}\n`);
     console.log(`\nWritten: bench/out/startup.json (${result.seconds} s)`);
   } finally {
+    await browser.close();
     server.stop();
   }
 }

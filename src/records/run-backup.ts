@@ -8,10 +8,10 @@ import {
 } from "../core/run-archive.ts";
 import { byId, closeModal, dialog, h, openModal } from "../app/dom.ts";
 import { downloadText, pickFile } from "../app/files.ts";
-import { ops, wrap } from "../app/ops.ts";
+import { ops } from "../app/ops.ts";
 import { save, state, type RunRecord } from "../app/state.ts";
 import { files } from "../native/bridge.ts";
-import { measuredRunOpen } from "./run-guard.ts";
+import { run } from "../run/run-state.ts";
 import { checkStorage, gaugeElements, updateGauge } from "./storage-gauge.ts";
 
 export const RUN_OPEN = "러닝을 마친 뒤 복원해 주세요.";
@@ -56,7 +56,7 @@ async function exportBackup(): Promise<void> {
 }
 
 function previewBackup(text: string): void {
-  if (measuredRunOpen()) throw new Error(RUN_OPEN);
+  if (run.gpsActive) throw new Error(RUN_OPEN);
   const { logs } = RunArchive.parse(text);
   pending = logs;
   const merged = RunArchive.merge<unknown>(state.logs, logs);
@@ -67,7 +67,7 @@ function previewBackup(text: string): void {
 
 async function importBackup(): Promise<void> {
   try {
-    if (measuredRunOpen()) throw new Error(RUN_OPEN);
+    if (run.gpsActive) throw new Error(RUN_OPEN);
     const service = files();
     if (service) {
       const picked = await service.importBackup();
@@ -85,7 +85,7 @@ async function importBackup(): Promise<void> {
 }
 
 function applyBackup(): void {
-  if (!pending || measuredRunOpen()) return;
+  if (!pending || run.gpsActive) return;
   const previous = state.logs;
   const merged = RunArchive.merge<RunRecord>(previous, pending as unknown as RunRecord[]);
   state.logs = merged.logs;
@@ -99,6 +99,13 @@ function applyBackup(): void {
   ops.render();
   status(`${merged.added}건 추가 · ${merged.skipped}건 중복 제외 · 저장 완료`);
   checkStorage();
+}
+
+/** The back action's part here: closes the preview (dropping its import) when it is open. */
+export function closeBackupPreview(): boolean {
+  if (!dialog("backupPreview").open) return false;
+  cancelBackup();
+  return true;
 }
 
 function cancelBackup(): void {
@@ -175,13 +182,6 @@ function buildPreview(): HTMLDialogElement {
 export function loadBackup(): void {
   byId("settings").append(buildCard());
   document.body.append(buildPreview());
-  wrap("closeExpandedMap", (inner) => () => {
-    if (dialog("backupPreview").open) {
-      cancelBackup();
-      return true;
-    }
-    return inner();
-  });
   // The gauge is drawn again whenever the settings screen is opened.
   for (const b of Array.from(document.querySelectorAll<HTMLElement>('[data-view="settings"]')))
     b.addEventListener("click", updateGauge);

@@ -6,13 +6,12 @@ import { config } from "../config.ts";
 import { button, byId, fill, h, input, select } from "../app/dom.ts";
 import { define, defined, ops, wrap } from "../app/ops.ts";
 import { save, snapshotOf, state } from "../app/state.ts";
-import { storage } from "../app/storage.ts";
 import { toast } from "../app/toast.ts";
 import { pacing, type PacingSettings } from "./pacing-settings.ts";
 import { coach, planRaceRows } from "./race-rows.ts";
+import { run } from "./run-state.ts";
 import { drawTable, splitTable, updateTable } from "./split-table.ts";
 
-const ACTIVE_RUN_KEY = "velko-active-run";
 const PRESETS: readonly (readonly [km: number, label: string])[] = [
   [3, "3 km"],
   [5, "5 km"],
@@ -25,13 +24,9 @@ const ZONE_NAMES = ["회복·준비·정리", "편안한 지속주", "조절된 
 
 const messageOf = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
-/**
- * A measured run is open. The run session's Active run copy is written when a run starts and removed once
- * it is saved, so it says the same as the session's own flag and also holds across a reload.
- */
+/** A measured run is open: goal changes and saved goals wait for it to end. */
 export function runOpen(): boolean {
-  const read = storage.read(ACTIVE_RUN_KEY);
-  return read.ok && read.text !== null;
+  return run.gpsActive;
 }
 
 const goalKm = (): number => num(state.goal.km);
@@ -272,6 +267,7 @@ function submitHeartRate(): void {
     return;
   }
   renderPacing();
+  ops.renderTraining();
   toast("심박 기준 저장");
 }
 

@@ -18,7 +18,7 @@ import { storage } from "../app/storage.ts";
 import { toast } from "../app/toast.ts";
 import { sensors } from "../native/bridge.ts";
 import { errorText } from "./errors.ts";
-import { hrHigh, lapRows, liveView, runSegments } from "./live.ts";
+import { hrHigh, LAP_ROWS_MAX, lapRows, liveView, runSegments, type LapRow } from "./live.ts";
 import { pacing } from "./pacing-settings.ts";
 import { coach, planRaceRows } from "./race-rows.ts";
 import { ensureRunMap, resetRoute, routeOf, runMap, runMapRoute, runScreenOpen } from "./run-map.ts";
@@ -103,31 +103,54 @@ function setLine(id: string, text: string): void {
   if (el.hidden !== (text === "")) el.hidden = text === "";
 }
 
-/** The laps the table shows, so that it is rebuilt only when they (or the run's targets) change. */
-let lapsDrawn: { key: string; parts: unknown } = { key: "", parts: null };
+/** The laps the table shows, so that it changes only when they (or the run's targets) do. */
+let lapsDrawn: { count: number; first: string; last: string; parts: unknown } = {
+  count: 0,
+  first: "",
+  last: "",
+  parts: null,
+};
+
+function lapRow(r: LapRow): HTMLTableRowElement {
+  return h(
+    "tr",
+    null,
+    h("td", null, r.km),
+    h("td", null, r.actual),
+    h("td", null, r.target),
+    h("td", null, r.diff),
+    h("td", null, r.hr),
+  );
+}
 
 export function updateLaps(): void {
   const laps = field(run.gpsState, "laps");
   const list: readonly unknown[] = Array.isArray(laps) ? laps : [];
-  const key = list.length ? `${list.length}|${JSON.stringify(list[0])}|${JSON.stringify(list.at(-1))}` : "0";
-  if (key === lapsDrawn.key && run.runParts === lapsDrawn.parts) return;
-  lapsDrawn = { key, parts: run.runParts };
-  const rows = lapRows(list, run.runParts).map((r) =>
-    h(
-      "tr",
-      null,
-      h("td", null, r.km),
-      h("td", null, r.actual),
-      h("td", null, r.target),
-      h("td", null, r.diff),
-      h("td", null, r.hr),
-    ),
-  );
-  fill(byId("liveLaps"), ...rows);
+  const count = Math.min(list.length, LAP_ROWS_MAX);
+  const first = count ? JSON.stringify(list[0]) : "";
+  const last = count ? JSON.stringify(list[count - 1]) : "";
+  const drawn = lapsDrawn;
+  if (count === drawn.count && first === drawn.first && last === drawn.last && run.runParts === drawn.parts) {
+    return;
+  }
+  lapsDrawn = { count, first, last, parts: run.runParts };
+  // A run adds a lap at a time: the rows drawn stay and the new ones are added below them.
+  const grown =
+    drawn.count > 0 &&
+    count > drawn.count &&
+    first === drawn.first &&
+    run.runParts === drawn.parts &&
+    JSON.stringify(list[drawn.count - 1]) === drawn.last;
+  if (grown) {
+    const rows = lapRows(list.slice(0, count), run.runParts).slice(drawn.count);
+    byId("liveLaps").append(...rows.map(lapRow));
+    return;
+  }
+  fill(byId("liveLaps"), ...lapRows(list, run.runParts).map(lapRow));
 }
 
 function clearLaps(): void {
-  lapsDrawn = { key: "", parts: null };
+  lapsDrawn = { count: 0, first: "", last: "", parts: null };
   fill(byId("liveLaps"));
 }
 

@@ -382,10 +382,10 @@ function tickLayer(): void {
   }
 }
 
-/** The home map follows the run too, while the home screen can be seen. */
+/** The home map follows the run too: drawn while the home screen can be seen, caught up when it is shown. */
 function previewFollowsRun(): void {
   const parts = preview.parts;
-  if (!parts || byId("home").hidden) return;
+  if (!parts || byId("home").hidden || dialog("runDialog").open) return;
   const route = routeOf(field(run.gpsState, "path"));
   if (route.points.length === 0 || route.version === preview.routeVersion) return;
   preview.routeVersion = route.version;
@@ -396,10 +396,16 @@ function previewFollowsRun(): void {
 
 function watchSizes(): void {
   if (typeof ResizeObserver !== "function") return;
+  // A map that is not shown has no size to take; it measures again when it is shown.
+  const remeasure = (
+    map: { getContainer(): HTMLElement; invalidateSize(o: { pan: boolean }): unknown } | undefined,
+  ) => {
+    if (map && map.getContainer().offsetWidth > 0) map.invalidateSize({ pan: false });
+  };
   const observer = new ResizeObserver(() =>
     nextFrame(() => {
-      preview.parts?.map.invalidateSize({ pan: false });
-      runMap.parts?.map.invalidateSize({ pan: false });
+      remeasure(preview.parts?.map);
+      remeasure(runMap.parts?.map);
     }),
   );
   observer.observe(byId("routeCard"));
@@ -430,7 +436,13 @@ export function load(): void {
   });
   wrap("updateMap", (inner) => () => {
     const parts = runMap.parts;
-    if (parts && !parts.map.hasLayer(parts.dot) && routeOf(field(run.gpsState, "path")).points.length > 0) {
+    const shown = dialog("runDialog").open;
+    if (
+      parts &&
+      shown &&
+      !parts.map.hasLayer(parts.dot) &&
+      routeOf(field(run.gpsState, "path")).points.length > 0
+    ) {
       parts.dot.addTo(parts.map);
     }
     inner();
@@ -454,9 +466,11 @@ export function load(): void {
   document.addEventListener("visibilitychange", () => {
     if (document.visibilityState === "visible") void checkNativeGps();
   });
-  // However the run screen opens (a start, a resumed run, the dock), its map comes up with it.
+  // However the run screen opens (a start, a resumed run, the dock), its map comes up with it; when it
+  // closes, the home map catches up with the route.
   new MutationObserver(() => {
     if (dialog("runDialog").open) void openRunMap();
+    else if (run.gpsActive) nextFrame(previewFollowsRun);
   }).observe(dialog("runDialog"), { attributes: true, attributeFilter: ["open"] });
 
   document.body.dataset.screen = "home";

@@ -36,11 +36,20 @@ function refreshSlotLabels(): void {
 
 // ---- Split selectors ------------------------------------------------------------------------------------------
 
+/** One selector of each kind, built once: a marathon draws 86 of them, cloned whole rather than option by option. */
+const templates = new Map<number, HTMLSelectElement>();
+
 function selector(count: number, label: string): HTMLSelectElement {
-  const options: HTMLOptionElement[] = [];
-  for (let v = 0; v < count; v++) options.push(h("option", { value: v }, two(v)));
-  const el = h("select", { class: "split-select", "aria-label": label });
-  fill(el, ...options);
+  let template = templates.get(count);
+  if (!template) {
+    const options: HTMLOptionElement[] = [];
+    for (let v = 0; v < count; v++) options.push(h("option", { value: v }, two(v)));
+    template = h("select", { class: "split-select" });
+    fill(template, ...options);
+    templates.set(count, template);
+  }
+  const el = template.cloneNode(true) as HTMLSelectElement;
+  el.setAttribute("aria-label", label);
   return el;
 }
 

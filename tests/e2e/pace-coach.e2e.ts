@@ -262,11 +262,12 @@ test.describe("heart rate", () => {
       "Z4높은 강도최대심박수 미설정",
       "Z5최대 강도최대심박수 미설정",
     ]);
+    const before = (await stored(page))?.pacing;
     await page.locator("#maxHr").fill("170");
     await page.locator("#hrCap").fill("180");
     await page.getByRole("button", { name: "심박 기준 저장" }).click();
     await expect(toast(page)).toHaveText("개인 상한은 최대심박수보다 높을 수 없습니다.");
-    expect((await stored(page))?.pacing).toEqual({});
+    expect((await stored(page))?.pacing).toEqual(before);
 
     await page.locator("#maxHr").fill("190");
     await page.locator("#hrCap").fill("");
@@ -385,19 +386,6 @@ test.describe("goal form", () => {
     await page.locator("#pacing .quick").nth(1).click();
     await expect(page.locator("#raceGoal")).toHaveText("현재 목표 10 km · 48분 · 평균 4:48/km");
     expect((await stored(page))?.goal).toMatchObject({ km: 10, minutes: 48 });
-  });
-
-  test("while a run is open the goal, the saved goals and loading refuse", async ({ page }) => {
-    const profile = { km: 5, minutes: 25, strategy: "even", custom: Array(5).fill(300), locked: [] };
-    await openCoach(page, 10, 50, { profiles: [profile, null, null] }, { "velko-active-run": "{}" });
-    await page.locator("#paceGoalMinutes").fill("55");
-    await page.getByRole("button", { name: "거리·시간 적용" }).click();
-    await expect(page.locator("#paceGoalError")).toHaveText("진행 중인 러닝을 마친 뒤 변경하세요.");
-    await page.locator("#saveStrategy").click();
-    await expect(toast(page)).toHaveText("진행 중인 러닝을 마친 뒤 저장하세요.");
-    await page.locator("#loadStrategy").click();
-    await expect(toast(page)).toHaveText("진행 중인 러닝을 마친 뒤 불러오세요.");
-    expect((await stored(page))?.goal).toMatchObject({ km: 10, minutes: 50 });
   });
 });
 
@@ -750,4 +738,53 @@ test("stored settings of the wrong kind never break the screen", async ({ page }
   await pick(page, 2, 4, 50);
   await expect(page.locator("#splitTotal")).toContainText("합계 50:00 · 목표 50:00");
   expect(errors).toEqual([]);
+});
+
+test("a newcomer's half marathon with two locked splits is saved and raced on its splits", async ({
+  page,
+}) => {
+  await openApp(page, { stored: doc({ pacing: {} }), path: "./?sim&simSpeed=0" });
+  await page.locator('.menu [data-view="pacing"]').click();
+  await page.locator("#pacing [data-km='21.0975']").click();
+  await page.locator("#paceGoalMinutes").fill("120");
+  page.once("dialog", (d) => void d.accept());
+  await page.getByRole("button", { name: "거리·시간 적용" }).click();
+  await page.getByRole("button", { name: "1km씩 직접 입력 · 자동 계산" }).click();
+  await pick(page, 1, 5, 50);
+  await pick(page, 21, 5, 20);
+  await page.locator("#saveStrategy").click();
+  await expect(page.locator("#strategySlotStatus")).toHaveText("목표 1에 21.0975km 120분 전략 저장 완료");
+
+  await page.getByRole("button", { name: "이 모의 전략으로 러닝 ↗" }).click();
+  await expect(page.locator("#runDialog")).toHaveAttribute("open");
+  await expect(page.locator("#runHint")).toHaveText("21.0975 km · 120분 페이스 러닝");
+  // What the phone was handed: one target segment per split of the coach, on the splits' own paces.
+  const handed = await page.evaluate(() => {
+    const sim = JSON.parse(localStorage.getItem("daram-sim-run-v1") ?? "null") as {
+      run: { settings: { segments: { end: number; pace: number }[] } };
+    };
+    const saved = JSON.parse(localStorage.getItem("velko-run-v1") ?? "null") as {
+      pacing: { custom: number[]; locked: boolean[] };
+    };
+    return { segments: sim.run.settings.segments, custom: saved.pacing.custom, locked: saved.pacing.locked };
+  });
+  expect(handed.segments).toHaveLength(22);
+  expect(handed.segments.map((s) => s.pace)).toEqual(handed.custom);
+  expect(handed.segments.slice(0, 21).map((s) => s.end)).toEqual(
+    Array.from({ length: 21 }, (_, i) => (i + 1) * 1000),
+  );
+  expect(handed.segments[21].end).toBeCloseTo(21097.5, 6);
+  expect([handed.segments[0].pace, handed.segments[20].pace]).toEqual([350, 320]);
+  expect(handed.locked.filter(Boolean)).toHaveLength(2);
+
+  await page.evaluate(() => window.runSim?.advance(20));
+  await expect(page.locator("#liveTarget")).toHaveText("1 km 구간 · 목표 5:50/km");
+
+  // While the run is open the goal and the saved goals stay as they are.
+  await page.locator("#paceGoalForm").evaluate((form) => (form as HTMLFormElement).requestSubmit());
+  await expect(page.locator("#paceGoalError")).toHaveText("진행 중인 러닝을 마친 뒤 변경하세요.");
+  await page.locator("#saveStrategy").evaluate((b) => (b as HTMLButtonElement).click());
+  await expect(toast(page)).toHaveText("진행 중인 러닝을 마친 뒤 저장하세요.");
+  await page.locator("#loadStrategy").evaluate((b) => (b as HTMLButtonElement).click());
+  await expect(toast(page)).toHaveText("진행 중인 러닝을 마친 뒤 불러오세요.");
 });

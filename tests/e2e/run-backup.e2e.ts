@@ -174,16 +174,16 @@ test("a failed save of the add step changes nothing and says so; a run started m
   await page.evaluate(() => (window as unknown as { runSim: Sim }).runSim.setDiskFull(false));
 
   // A run starts while the dialog is open: "기록 추가" does nothing.
-  await page.evaluate(() => localStorage.setItem("velko-active-run", "{}"));
-  await page.locator("#backupApply").click();
-  await expect(page.locator("#backupPreview")).toBeVisible();
+  await page.evaluate(() => document.getElementById("freeStart")?.click());
+  await expect(page.locator("#runDialog")).toBeVisible();
+  await page.locator("#backupApply").evaluate((b) => (b as HTMLButtonElement).click());
+  await expect(page.locator("#backupPreview")).toHaveAttribute("open");
   expect(await logsOf(page)).toHaveLength(1);
-  await page.locator("#backupCancel").click();
-  await page.locator("#backupImport").click();
+  await page.locator("#backupCancel").evaluate((b) => (b as HTMLButtonElement).click());
+  await page.locator("#backupImport").evaluate((b) => (b as HTMLButtonElement).click());
   await expect(status(page)).toHaveText("러닝을 마친 뒤 복원해 주세요.");
 
   // Memory equals storage: the history shows the one stored record.
-  await page.locator('[data-view="history"]').click();
   await expect(page.locator("#logs .session")).toHaveCount(1);
 });
 

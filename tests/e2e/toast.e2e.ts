@@ -49,6 +49,19 @@ for (const viewport of [
     await page.locator("#startRun").evaluate((el) => el.scrollIntoView({ block: "center" }));
     const start = await box(page, "#startRun");
     expect(overlap(await box(page, "#toast"), start)).toBe(false);
+    // Nor any other control of the screen that shows above the menu.
+    const covered = await page.locator("#toast").evaluate((toastEl) => {
+      const t = toastEl.getBoundingClientRect();
+      const menuTop = document.querySelector(".menu")!.getBoundingClientRect().top;
+      return Array.from(document.querySelectorAll<HTMLElement>("#home button, #home a[href]"))
+        .filter((el) => {
+          const r = el.getBoundingClientRect();
+          const shows = r.width > 0 && r.height > 0 && r.top >= 0 && r.bottom <= menuTop;
+          return shows && r.left < t.right && t.left < r.right && r.top < t.bottom && t.top < r.bottom;
+        })
+        .map((el) => el.textContent);
+    });
+    expect(covered).toEqual([]);
     // A tap on the start button while the toast shows reaches the button: a plain browser explains why it
     // cannot measure.
     await page.mouse.click(start.x + start.width / 2, start.y + start.height / 2);

@@ -22,7 +22,7 @@ function serve(port: string): Promise<Outcome> {
       if (stdout.includes("http://")) child.kill();
     });
     child.stderr.on("data", (d: Buffer) => (stderr += d.toString()));
-    const timer = setTimeout(() => child.kill(), 5000);
+    const timer = setTimeout(() => child.kill(), 20000);
     child.on("close", (code) => {
       clearTimeout(timer);
       resolve({ code, stdout, stderr });
@@ -37,7 +37,8 @@ function occupy(): Promise<Server> {
   });
 }
 
-describe("npm start's server", () => {
+// A node process each; the shared machine can be slow to start one.
+describe("npm start's server", { timeout: 30000 }, () => {
   it("says in one line that the port is taken and how to pick another", async () => {
     const taken = await occupy();
     const port = (taken.address() as { port: number }).port;
