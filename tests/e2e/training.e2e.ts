@@ -414,6 +414,7 @@ test.describe("workout dialog", () => {
 
     // The treadmill shortcut on the home screen, with incline 0.
     await page.locator('[data-view="home"]').click();
+    await expect(page.locator("#quickStart + #indoorRecord")).toHaveText("러닝머신 · 수동 운동 기록");
     await page.locator("#indoorRecord").click();
     await expect(form(page).locator('[name="activityType"]')).toHaveValue("treadmill");
     await expect(page.locator("#manualActivityHint")).toHaveText(
