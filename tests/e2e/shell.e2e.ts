@@ -233,7 +233,7 @@ test("only a row's own delete button deletes; buttons added to a row later do no
     asked++;
     void d.accept();
   });
-  await page.getByRole("button", { name: "지도" }).click();
+  await page.getByRole("button", { name: "지도", exact: true }).click();
   await page.locator("#logs").click({ position: { x: 2, y: 2 } });
   expect(asked).toBe(0);
   await page.getByRole("button", { name: "삭제" }).click();
