@@ -112,11 +112,11 @@ function saveSplits(): void {
 }
 
 /** Looked up at every event, so that a later module can put its own in place. */
-export const coachHandlers = {
-  submitGoal: submitGoal as (form: HTMLFormElement) => void,
-  quickGoal: quickGoal as (minutes: number) => void,
-  saveSplits: saveSplits as () => void,
-};
+export const coachHandlers: {
+  submitGoal: () => void;
+  quickGoal: (minutes: number) => void;
+  saveSplits: () => void;
+} = { submitGoal, quickGoal, saveSplits };
 
 // ---- Filling and drawing ------------------------------------------------------------------------------------
 
@@ -483,7 +483,7 @@ function bind(): void {
   const form = byId<HTMLFormElement>("paceGoalForm");
   form.addEventListener("submit", (e) => {
     e.preventDefault();
-    coachHandlers.submitGoal(form);
+    coachHandlers.submitGoal();
   });
   form.addEventListener("click", (e) => {
     const preset = (e.target as Element).closest<HTMLElement>("[data-km]");

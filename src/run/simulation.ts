@@ -42,7 +42,7 @@ function editSplits(): void {
 }
 
 /** Replaced outright by the strategy profiles. */
-export const simulationHandlers = { edit: editSplits as () => void };
+export const simulationHandlers: { edit: () => void } = { edit: editSplits };
 
 function buildPanel(): HTMLElement {
   return h(

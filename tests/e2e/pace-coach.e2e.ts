@@ -757,6 +757,13 @@ test("a newcomer's half marathon with two locked splits is saved and raced on it
   await page.locator("#saveStrategy").click();
   await expect(page.locator("#strategySlotStatus")).toHaveText("목표 1에 21.0975km 120분 전략 저장 완료");
 
+  // An unusable fastest pace blocks the start: nothing happens and nothing is said.
+  await page.locator("#simulationLimit").fill("4:3");
+  await page.locator("#raceStart").dispatchEvent("click");
+  await expect(page.locator("#runDialog")).not.toHaveAttribute("open");
+  await expect(toast(page)).toBeHidden();
+  await page.locator("#simulationLimit").fill("");
+
   await page.getByRole("button", { name: "이 모의 전략으로 러닝 ↗" }).click();
   await expect(page.locator("#runDialog")).toHaveAttribute("open");
   await expect(page.locator("#runHint")).toHaveText("21.0975 km · 120분 페이스 러닝");
