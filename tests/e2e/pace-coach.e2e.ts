@@ -200,10 +200,12 @@ test.describe("custom splits", () => {
     await pick(page, 4, 0, 5);
     await expect(page.getByLabel("4구간 고정", { exact: true })).toBeChecked();
     await expect(page.locator("#splitTotal")).toHaveText(LOCKED_ERROR);
+    await expect(page.locator("#splitRows .split-pace").nth(3)).toHaveAttribute("aria-invalid", "true");
     // A mended pace re-balances again.
     await pick(page, 4, 4, 30);
     await expect(page.locator("#splitTotal")).toContainText("합계 50:00 · 목표 50:00");
     expect((await splitTimes(page))[3]).toBe("4:30");
+    await expect(page.locator("#splitRows [aria-invalid]")).toHaveCount(0);
   });
 });
 

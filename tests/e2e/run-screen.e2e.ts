@@ -258,3 +258,32 @@ for (const width of [320, 430]) {
     expect(await noSideways()).toBe(true);
   });
 }
+
+test("the expanded home map covers the screen until its button, Escape or another screen collapses it", async ({
+  page,
+}) => {
+  await start(page);
+  const expand = page.locator("#mapExpand");
+  const collapsers: [string, () => Promise<void>][] = [
+    ["button", () => expand.click()],
+    ["Escape", () => page.keyboard.press("Escape")],
+    [
+      "another screen",
+      () => page.evaluate(() => document.querySelector<HTMLElement>('[data-view="history"]')!.click()),
+    ],
+  ];
+  for (const [, collapse] of collapsers) {
+    await page.locator('.menu [data-view="home"]').evaluate((el: HTMLElement) => el.click());
+    await expand.click();
+    await expect(expand).toHaveText("✕ 크게 보기 닫기");
+    await expect(expand).toHaveAttribute("aria-expanded", "true");
+    await expect(page.locator("#menu")).toBeHidden();
+    const card = await page.locator("#routeCard").boundingBox();
+    expect(card!.height).toBeGreaterThanOrEqual(page.viewportSize()!.height - 1);
+    await expectAccessible(page, "#routeCard");
+    await collapse();
+    await expect(expand).toHaveText("⛶ 지도 크게 보기");
+    await expect(expand).toHaveAttribute("aria-expanded", "false");
+    await expect(page.locator("#menu")).toBeVisible();
+  }
+});
