@@ -6,4 +6,7 @@ const env = import.meta.env as Record<string, string | undefined>;
 export const config = {
   tileUrl: env.VITE_TILE_URL || CONFIG_DEFAULTS.tileUrl,
   routingUrl: env.VITE_ROUTING_URL || CONFIG_DEFAULTS.routingUrl,
+  hrZoneUrl: env.VITE_HR_ZONE_URL || CONFIG_DEFAULTS.hrZoneUrl,
+  baaGuideUrl: env.VITE_BAA_GUIDE_URL || CONFIG_DEFAULTS.baaGuideUrl,
+  nhsGuideUrl: env.VITE_NHS_GUIDE_URL || CONFIG_DEFAULTS.nhsGuideUrl,
 };

@@ -1,5 +1,13 @@
 import { load as app } from "./app/app.ts";
+import { allModulesLoaded } from "./app/loading.ts";
 import { load as runV2 } from "./run/run-v2.ts";
+import { load as simulation } from "./run/simulation.ts";
+import { load as strategyProfiles } from "./run/strategy-profiles.ts";
+import { load as trainingUpgrade } from "./plan/training-upgrade.ts";
+import { load as runV3 } from "./run/run-v3.ts";
+import { load as runDock } from "./run/run-dock.ts";
+import { load as recordsMap } from "./records/records-map.ts";
+import { load as runCompletion } from "./records/run-completion.ts";
 
 /** The modules in their fixed order; later ones extend what earlier ones built. */
 const modules: ReadonlyArray<readonly [name: string, load: () => void | Promise<void>]> = [
@@ -7,6 +15,14 @@ const modules: ReadonlyArray<readonly [name: string, load: () => void | Promise<
   ["app", app],
   ["pacing", () => undefined],
   ["run-v2", runV2],
+  ["run-v3", runV3],
+  ["records-map", recordsMap],
+  ["run-archive", () => undefined],
+  ["run-completion", runCompletion],
+  ["training-upgrade", trainingUpgrade],
+  ["simulation", simulation],
+  ["strategy-profiles", strategyProfiles],
+  ["run-dock", runDock],
 ];
 
 async function start(): Promise<void> {
@@ -15,6 +31,7 @@ async function start(): Promise<void> {
     await (await import("./sim/index.ts")).installSimulatedPhone();
   }
   for (const [, load] of modules) await load();
+  allModulesLoaded();
 }
 
 void start();

@@ -4,7 +4,16 @@ import { readFile, stat } from "node:fs/promises";
 import { extname, join, normalize, resolve } from "node:path";
 
 const root = resolve(process.env.DIST_DIR ?? "dist");
-const port = Number(process.env.PORT ?? 4173);
+const given = process.env.PORT || "4173";
+const port = Number(given);
+// Start-up problems are told in one line each, not as a stack trace.
+function stop(line) {
+  console.error(`다람: ${line}`);
+  process.exit(1);
+}
+if (!/^\d+$/.test(given) || port < 1 || port > 65535) {
+  stop(`PORT must be a whole number from 1 to 65535, not "${given}"`);
+}
 const types = {
   ".html": "text/html; charset=utf-8",
   ".js": "text/javascript; charset=utf-8",
@@ -33,6 +42,14 @@ const server = createServer(async (req, res) => {
   }
 });
 
+server.on("error", (error) => {
+  if (error.code === "EADDRINUSE") {
+    stop(
+      `port ${port} is already in use; pick another, e.g. PORT=${port < 65535 ? port + 1 : port - 1} npm start`,
+    );
+  }
+  stop(`cannot serve on port ${port}: ${error.message}`);
+});
 server.listen(port, "127.0.0.1", () => {
   console.log(`다람: http://127.0.0.1:${port}/`);
 });

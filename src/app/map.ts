@@ -24,9 +24,12 @@ export interface MapOptions {
 }
 
 /** A map with the configured raster tiles and the OpenStreetMap attribution. */
-export async function createMap(container: HTMLElement, o: MapOptions): Promise<{ L: L; map: Leaflet.Map }> {
+export async function createMap(
+  container: HTMLElement,
+  o: MapOptions,
+): Promise<{ L: L; map: Leaflet.Map; tiles: Leaflet.TileLayer }> {
   const L = await leaflet();
   const map = L.map(container, { zoomControl: true, ...o.options }).setView(o.center, o.zoom);
-  L.tileLayer(config.tileUrl, { maxZoom: 19, attribution: ATTRIBUTION }).addTo(map);
-  return { L, map };
+  const tiles = L.tileLayer(config.tileUrl, { maxZoom: 19, attribution: ATTRIBUTION }).addTo(map);
+  return { L, map, tiles };
 }

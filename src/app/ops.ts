@@ -57,9 +57,17 @@ export const ops: Ops = {
   closeExpandedMap: unset("closeExpandedMap"),
 };
 
+const definedNames = new Set<keyof Ops>();
+
 /** The owner of an operation sets its base. */
 export function define<K extends keyof Ops>(name: K, base: Ops[K]): void {
+  definedNames.add(name);
   ops[name] = base;
+}
+
+/** Whether the owner of an operation has loaded (a layer may sit on an operation nobody defined yet). */
+export function defined(name: keyof Ops): boolean {
+  return definedNames.has(name);
 }
 
 /** A later module wraps the current operation; the layer decides whether and when to call `inner`. */

@@ -1,4 +1,4 @@
-import { Coach, type Goal, type PlanSession } from "../core/coach.ts";
+import { Coach, latestStart, type Goal, type PlanSession } from "../core/coach.ts";
 import { fixed, num, round } from "../core/num.ts";
 import { button, byId, closeModal, dialog, field, fill, formTexts, h, openModal, select } from "./dom.ts";
 import { define, ops } from "./ops.ts";
@@ -162,12 +162,20 @@ function baseRenderLogs(): void {
   list.replaceChildren(rows);
 }
 
+/** The latest start the form takes follows the chosen plan length (the plan stays within 9999). */
+function boundStart(form: HTMLFormElement): void {
+  const start = field(form, "start");
+  const weeks = field(form, "weeks");
+  if (start && weeks) start.setAttribute("max", latestStart(num(weeks.value)));
+}
+
 function baseEditGoal(): void {
   const form = byId<HTMLFormElement>("goalForm");
   for (const [name, value] of Object.entries(state.goal)) {
     const el = field(form, name);
     if (el && value !== undefined && value !== null) el.value = String(value);
   }
+  boundStart(form);
   openModal(dialog("goalDialog"));
 }
 
@@ -291,7 +299,9 @@ export function installScreens(): void {
 export function bindScreens(): void {
   const goalButton = button("editGoal");
   goalButton.onclick = ops.editGoal;
-  byId("goalForm").addEventListener("submit", (e) => handlers.submitGoal(e as SubmitEvent));
+  const goalForm = byId<HTMLFormElement>("goalForm");
+  goalForm.addEventListener("submit", (e) => handlers.submitGoal(e as SubmitEvent));
+  goalForm.addEventListener("change", () => boundStart(goalForm));
   byId("logForm").addEventListener("submit", (e) => handlers.submitLog(e as SubmitEvent));
   button("manualLog").addEventListener("click", () => ops.openLog(null));
   byId("logs").addEventListener("click", (e) => {

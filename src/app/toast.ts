@@ -2,6 +2,12 @@ import { byId } from "./dom.ts";
 
 export const TOAST_MS = 3500;
 let hideTimer: ReturnType<typeof setTimeout> | undefined;
+let count = 0;
+
+/** How many toasts the page has shown; lets a caller tell whether a step it ran showed one. */
+export function toastsShown(): number {
+  return count;
+}
 
 // The toast must show above an open modal dialog, which lives in the top layer: a popover shown after the
 // dialog opened stacks above it. Without popovers the element is simply shown.
@@ -14,11 +20,46 @@ function setShown(el: HTMLElement, shown: boolean): void {
   }
 }
 
+const GAP = 8;
+const CONTROLS = "button, input, select, textarea, a[href], [role='button']";
+
+// The toast's band is over the bottom menu. A dialog reaching down into it (the full-screen run screen)
+// has its own actions there: the toast then sits just above the lowest of them that shows.
+function place(el: HTMLElement): void {
+  el.style.removeProperty("bottom");
+  const modal = Array.from(document.querySelectorAll<HTMLDialogElement>("dialog[open]")).at(-1);
+  if (!modal) return;
+  const band = el.getBoundingClientRect().top - GAP;
+  const shown = modal.getBoundingClientRect();
+  let lift = Infinity;
+  for (const control of Array.from(modal.querySelectorAll<HTMLElement>(CONTROLS))) {
+    const r = control.getBoundingClientRect();
+    if (r.width > 0 && r.height > 0 && r.bottom > band && r.top < shown.bottom) lift = Math.min(lift, r.top);
+  }
+  if (lift < Infinity) el.style.bottom = `${Math.max(GAP, window.innerHeight - lift + GAP)}px`;
+}
+
+// A dialog opened while the toast shows would cover it with its backdrop: show the toast again on top.
+let watching = false;
+function watchDialogs(el: HTMLElement): void {
+  if (watching || typeof MutationObserver !== "function") return;
+  watching = true;
+  new MutationObserver((changes) => {
+    if (typeof el.showPopover === "function" ? !el.matches(":popover-open") : el.hidden) return;
+    const opened = changes.some((c) => c.target instanceof HTMLDialogElement && c.target.open);
+    if (opened) setShown(el, true);
+    place(el);
+  }).observe(document.body, { subtree: true, attributeFilter: ["open"] });
+}
+
 /** One short message; a newer one replaces it at once and gets its own full time. */
 export function toast(text: string): void {
   const el = byId("toast");
+  watchDialogs(el);
   el.textContent = text;
+  count++;
   setShown(el, true);
+  place(el);
   clearTimeout(hideTimer);
   hideTimer = setTimeout(() => setShown(el, false), TOAST_MS);
 }

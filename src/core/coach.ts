@@ -101,6 +101,11 @@ function addDays(date: Date, n: number): Date {
   return new Date(date.getFullYear(), date.getMonth(), date.getDate() + n, 12);
 }
 
+/** The latest start whose plan of `weeks` weeks still ends within the four-digit years. */
+export function latestStart(weeks: number): string {
+  return dayKey(addDays(new Date(9999, 11, 31, 12), 1 - 7 * weeks));
+}
+
 function isPositive(n: number): boolean {
   return Number.isFinite(n) && n > 0;
 }
@@ -140,7 +145,10 @@ function plan(goal: Goal | null | undefined, logs: readonly PlanRecord[] = []): 
   const environment: Environment =
     (["outdoor", "treadmill", "mixed"] as const).find((e) => e === g.environment) ?? "outdoor";
   const start = readDay(g.start);
-  if (!start) throw new Error(START_ERROR);
+  // Day keys are compared as texts: a plan day in the year 10000 would sort before every other day.
+  if (!start || start.getFullYear() < 1000 || addDays(start, 7 * weeks - 1).getFullYear() > 9999) {
+    throw new Error(START_ERROR);
+  }
 
   const now = new Date();
   const today = dayKey(now);

@@ -3,7 +3,10 @@
 
 /** The decimal value nearest to `value` at 15 significant digits. */
 export function decimal(value: number): number {
-  return Number.isFinite(value) ? Number(value.toPrecision(15)) : value;
+  if (!Number.isFinite(value)) return value;
+  // Next to the largest double the 15-digit text lies beyond the range; the value itself is nearest then.
+  const cut = Number(value.toPrecision(15));
+  return Number.isFinite(cut) ? cut : value;
 }
 
 /** value × 10^by, exact on the decimal text (also when the text is in exponent form). */
@@ -12,10 +15,15 @@ function shift(value: number, by: number): number {
   return Number(`${mantissa}e${Number(exponent) + by}`);
 }
 
-/** Rounds half up (towards +∞ at an exact half) to `digits` decimals, on the decimal value. */
+/**
+ * Rounds half up (towards +∞ at an exact half) to `digits` decimals, on the decimal value. A value with no
+ * more decimals than asked for is already rounded; shifting it would overflow for tiny or huge values, and
+ * the others have at most 15 digits, so their shift stays in range.
+ */
 export function round(value: number, digits = 0): number {
   if (!Number.isFinite(value)) return value;
-  const result = shift(Math.round(shift(decimal(value), digits)), -digits);
+  const d = decimal(value);
+  const result = places(d) <= digits ? d : shift(Math.round(shift(d, digits)), -digits);
   return result === 0 ? 0 : result;
 }
 

@@ -32,7 +32,7 @@ function value(v: unknown): number {
 /** "{m}분 {s}초" of the value rounded to whole seconds. */
 function duration(seconds: number): string {
   const n = round(seconds);
-  return `${Math.floor(n / 60)}분 ${n - Math.floor(n / 60) * 60}초`;
+  return `${Math.floor(n / 60)}분 ${n % 60}초`;
 }
 
 function signOf(n: number): number {
@@ -131,10 +131,11 @@ function analyze(snapshot: unknown): Analysis {
     const cumulative = value(field(lap, "cumulative"));
     soFar = Number.isFinite(cumulative) && cumulative !== 0 ? cumulative : decimal(soFar + seconds);
   });
-  // Remaining distance compared in metres, where 0.01 km is exactly 10.
+  // Remaining distance compared in metres, where 0.01 km is exactly 10. The time so far is a sum on the
+  // decimal values, so the total is compared with it on its decimal value too.
   const remaining = minus(meters, laps.length * 1000);
-  if (remaining > 10 && remaining < 1000 && total > soFar) {
-    const seconds = minus(total, soFar);
+  const seconds = minus(total, soFar);
+  if (remaining > 10 && remaining < 1000 && seconds > 0) {
     rows.push({
       from: laps.length,
       to: meters / 1000,
@@ -150,7 +151,8 @@ function analyze(snapshot: unknown): Analysis {
 
   const summary: string[] = [];
   const km = meters / 1000;
-  if (km > 0 && total > 0) {
+  // A vanishing distance over a long time has no average that can be written: the line is left out.
+  if (km > 0 && total > 0 && Number.isFinite(total / km)) {
     summary.push(`전체 ${fixed(km, 2)}km · 측정 시간 ${duration(total)} · 평균 ${duration(total / km)}/km`);
   }
   const full = rows.filter((r) => !r.partial);

@@ -1,6 +1,32 @@
+import { byId } from "../app/dom.ts";
+import { ops } from "../app/ops.ts";
+import { buildHeartRateCard, drawHeartRateCard } from "./heart-rate.ts";
+import { installPaceCoach } from "./pace-coach.ts";
 import { completePacingSettings } from "./pacing-settings.ts";
+import { loadRunDetails } from "./run-details.ts";
+import { loadRunSession } from "./run-session.ts";
+import { initSensors, installRecovery } from "./sensor-startup.ts";
+import { buildVoiceCard } from "./voice-card.ts";
+
+/** The heart-rate and voice cards open the settings screen. */
+function addSettingsCards(): void {
+  const head = byId("settings").querySelector(".section-head");
+  const cards = [buildHeartRateCard(), buildVoiceCard()];
+  if (head) head.after(...cards);
+  else byId("settings").prepend(...cards);
+  drawHeartRateCard();
+}
 
 /** The run session and the pace coach load as one module right after the pacing logic. */
 export function load(): void {
   completePacingSettings();
+  installPaceCoach();
+  loadRunSession();
+  addSettingsCards();
+  loadRunDetails();
+  installRecovery();
+  ops.renderSchedule();
+  ops.renderLogs();
+  // Runs on by itself; it waits for the later modules before it resumes or recovers a run.
+  void initSensors();
 }

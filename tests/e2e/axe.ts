@@ -12,8 +12,15 @@ interface Finding {
   nodes: { target: unknown[] }[];
 }
 
-/** Serious and critical accessibility findings on what the page shows now (optionally within one element). */
-export async function axeFindings(page: Page, within?: string): Promise<string[]> {
+/**
+ * Serious and critical accessibility findings on what the page shows now (optionally within one element),
+ * plus those of the rules named in `also` whatever their impact (such as "region": content outside landmarks).
+ */
+export async function axeFindings(
+  page: Page,
+  within?: string,
+  also: readonly string[] = [],
+): Promise<string[]> {
   await page.evaluate(source);
   const found = await page.evaluate(async (selector) => {
     const axe = (
@@ -25,13 +32,13 @@ export async function axeFindings(page: Page, within?: string): Promise<string[]
     return result.violations;
   }, within ?? null);
   return found
-    .filter((v) => v.impact === "serious" || v.impact === "critical")
+    .filter((v) => v.impact === "serious" || v.impact === "critical" || also.includes(v.id))
     .map(
       (v) => `${v.id} (${v.impact}): ${v.help} — ${v.nodes.map((n) => JSON.stringify(n.target)).join(", ")}`,
     );
 }
 
 /** Fails with every serious or critical finding listed. */
-export async function expectAccessible(page: Page, within?: string): Promise<void> {
-  expect(await axeFindings(page, within)).toEqual([]);
+export async function expectAccessible(page: Page, within?: string, also?: readonly string[]): Promise<void> {
+  expect(await axeFindings(page, within, also)).toEqual([]);
 }

@@ -77,3 +77,9 @@ export const goal = {
 export function doc(extra: Record<string, unknown> = {}): string {
   return JSON.stringify({ goal, logs: [], theme: "office", configured: false, ...extra });
 }
+
+/** A saved typed-in workout opens in the record detail; close it to go on. */
+export async function closeOpenedRecord(page: Page): Promise<void> {
+  await expect(page.locator("#recordDetail")).toHaveAttribute("open");
+  await page.locator("#recordClose").click();
+}

@@ -1,5 +1,5 @@
 import { expect, test } from "@playwright/test";
-import { doc, goal, openApp, STATE_KEY, stored, TODAY } from "./helpers.ts";
+import { closeOpenedRecord, doc, goal, openApp, STATE_KEY, stored, TODAY } from "./helpers.ts";
 
 const toast = (page: import("@playwright/test").Page) => page.locator("#toast");
 
@@ -63,6 +63,8 @@ test("setting a goal replaces it whole, marks it configured and returns to week 
     weeks: "12",
     days: "3",
     start: "2026-03-09",
+    approach: "balanced",
+    environment: "outdoor",
   });
   await page.locator('[data-view="home"]').click();
   await expect(page.locator("#goalKm")).toHaveText("21.097km");
@@ -92,7 +94,8 @@ test("a workout typed in from a plan session completes it; one without a session
   await expect(rows).toHaveCount(7);
   await expect(rows.nth(1)).toContainText("03월");
   await expect(rows.nth(1).locator(".date b")).toHaveText("03");
-  await expect(rows.nth(1).locator(".body")).toHaveText("이지런 · 3.7 km참고 8:30 /km");
+  await expect(rows.nth(1).locator(".body > b")).toHaveText("이지런 · 3.7 km");
+  await expect(rows.nth(1).locator(".body > span")).toHaveText("참고 8:30 /km");
   await expect(rows.nth(0).locator(".body")).toHaveText("회복회복도 훈련의 일부예요");
   await expect(rows.nth(0).locator("button")).toHaveCount(0);
 
@@ -109,8 +112,10 @@ test("a workout typed in from a plan session completes it; one without a session
   await form.locator('[name="minutes"]').fill("31.5");
   await form.locator('[name="feeling"]').selectOption("힘들었어요");
   await form.getByRole("button", { name: "기록 저장 ↗" }).click();
-  await expect(toast(page)).toHaveText("러닝 기록을 저장했어요");
+  await expect(toast(page)).toHaveText("수동 운동 기록을 저장했습니다.");
+  await closeOpenedRecord(page);
   await expect(page.locator("#logDialog")).not.toHaveAttribute("open");
+  await page.locator('[data-view="schedule"]').click();
   await expect(rows.nth(1).getByRole("button")).toHaveText("완료 ✓");
   await expect(rows.nth(1).getByRole("button")).toBeDisabled();
 
@@ -120,31 +125,32 @@ test("a workout typed in from a plan session completes it; one without a session
   await form.locator('[name="km"]').fill("5");
   await form.locator('[name="minutes"]').fill("30");
   await form.locator('[type="submit"]').click();
-  await expect(toast(page)).toHaveText("러닝 기록을 저장했어요");
+  await expect(toast(page)).toHaveText("수동 운동 기록을 저장했습니다.");
+  await closeOpenedRecord(page);
 
   const logs = (await stored(page))?.logs as Record<string, unknown>[];
   expect(logs).toHaveLength(2);
   expect(logs[0]).toMatchObject({
     date: "2026-03-03",
-    km: "3.7",
-    minutes: "31.5",
+    km: 3.7,
+    minutes: 31.5,
     feeling: "힘들었어요",
     sessionId: "2026-03-02-10-60-8-3-0-1",
   });
   expect(logs[0].id).toMatch(/^[0-9a-f-]{36}$/);
   expect(logs[1]).toMatchObject({
     date: TODAY,
-    km: "5",
-    minutes: "30",
+    km: 5,
+    minutes: 30,
     feeling: "편안했어요",
     sessionId: null,
   });
   // The most recently added first.
   await expect(page.locator("#logs .session .body").first()).toHaveText(
-    `5 km · 30분${TODAY} · 6:00 /km · 편안했어요`,
+    `실외 러닝 · 5 km · 30분${TODAY} · 6:00 /km · 편안했어요경로 지도 · 상세 기록`,
   );
   await expect(page.locator("#logs .session .body").nth(1)).toHaveText(
-    "3.7 km · 31.5분2026-03-03 · 8:31 /km · 힘들었어요",
+    "실외 러닝 · 3.7 km · 31.5분2026-03-03 · 8:31 /km · 힘들었어요경로 지도 · 상세 기록",
   );
 
   await page.locator('[data-view="home"]').click();
@@ -170,7 +176,9 @@ test("delete asks first; declining keeps the record, accepting removes it and fr
   await openApp(page, { stored: doc({ logs }) });
   await page.locator('[data-view="history"]').click();
   const rows = page.locator("#logs .session");
-  await expect(rows.first().locator(".body")).toHaveText("0 km · 10분2026-03-03 · — /km · 편안했어요");
+  await expect(rows.first().locator(".body")).toHaveText(
+    "0 km · 10분2026-03-03 · — /km · 편안했어요경로 지도 · 상세 기록",
+  );
 
   const messages: string[] = [];
   page.once("dialog", (d) => {
@@ -217,7 +225,7 @@ test("only a row's own delete button deletes; buttons added to a row later do no
   await page.locator("#logs .session").evaluate((row) => {
     const extra = document.createElement("button");
     extra.type = "button";
-    extra.textContent = "지도";
+    extra.textContent = "덧붙인 단추";
     row.querySelector(".body")?.append(extra);
   });
   let asked = 0;
@@ -225,53 +233,12 @@ test("only a row's own delete button deletes; buttons added to a row later do no
     asked++;
     void d.accept();
   });
-  await page.getByRole("button", { name: "지도" }).click();
+  await page.getByRole("button", { name: "덧붙인 단추" }).click();
   await page.locator("#logs").click({ position: { x: 2, y: 2 } });
   expect(asked).toBe(0);
   await page.getByRole("button", { name: "삭제" }).click();
   await expect(page.locator("#logs")).toHaveText("아직 기록이 없어요.첫 러닝의 기분을 남겨보세요.");
   expect(asked).toBe(1);
-});
-
-test("the simple timer counts, pauses, and hands its minutes to the workout dialog", async ({ page }) => {
-  await openApp(page, { stored: doc(), clock: "installed" });
-  await page.locator("#startRun").click();
-  await expect(page.locator("#runDialog")).toHaveAttribute("open");
-  await expect(page.locator("#runHint")).toHaveText("이지런 · 3.7 km");
-  await expect(page.locator("#clock")).toHaveText("0:00");
-  await page.clock.runFor(3000);
-  await expect(page.locator("#clock")).toHaveText("0:03");
-  await page.locator("#pauseRun").click();
-  await expect(page.locator("#pauseRun")).toHaveText("계속 달리기");
-  await page.clock.runFor(5000);
-  await expect(page.locator("#clock")).toHaveText("0:03");
-  await page.locator("#pauseRun").click();
-  await expect(page.locator("#pauseRun")).toHaveText("일시정지");
-
-  // Back/Escape acts as the close button: declining keeps the timer.
-  page.once("dialog", (d) => {
-    expect(d.message()).toBe("현재 타이머를 종료할까요? 기록은 저장되지 않습니다.");
-    void d.dismiss();
-  });
-  await page.keyboard.press("Escape");
-  await expect(page.locator("#runDialog")).toHaveAttribute("open");
-
-  await page.locator("#finishRun").click();
-  await expect(page.locator("#runDialog")).not.toHaveAttribute("open");
-  await expect(page.locator("#logDialog")).toHaveAttribute("open");
-  await expect(page.locator('#logForm [name="minutes"]')).toHaveValue("0.10");
-  await expect(page.locator('#logForm [name="date"]')).toHaveValue(TODAY);
-  await expect(page.locator('#logForm [name="km"]')).toHaveValue("3.7");
-});
-
-test("closing the timer after confirming stops it without a record", async ({ page }) => {
-  await openApp(page, { stored: doc(), clock: "installed" });
-  await page.locator("#startRun").click();
-  page.once("dialog", (d) => void d.accept());
-  await page.locator("#closeRun").click();
-  await expect(page.locator("#runDialog")).not.toHaveAttribute("open");
-  await expect(page.locator("#logDialog")).not.toHaveAttribute("open");
-  expect(((await stored(page))?.logs as unknown[]).length).toBe(0);
 });
 
 test("the week selector shows that week's seven days", async ({ page }) => {
@@ -290,8 +257,10 @@ test("the week selector shows that week's seven days", async ({ page }) => {
   await page.locator("#weekSelect").selectOption("3");
   const rows = page.locator("#sessions .session");
   await expect(rows.first().locator(".date")).toHaveText("03월16");
-  await expect(rows.nth(3).locator(".body")).toHaveText("파틀렉 · 4.1 km참고 7:09 /km");
-  await expect(rows.nth(5).locator(".body")).toHaveText("롱런 · 5 km참고 8:09 /km");
+  await expect(rows.nth(3).locator(".body > b")).toHaveText("파틀렉 · 4.1 km");
+  await expect(rows.nth(3).locator(".body > span")).toHaveText("참고 7:09 /km");
+  await expect(rows.nth(5).locator(".body > b")).toHaveText("롱런 · 5 km");
+  await expect(rows.nth(5).locator(".body > span")).toHaveText("참고 8:09 /km");
 });
 
 test.describe("a stored document that cannot be used", () => {

@@ -56,21 +56,18 @@ test("the simulated phone serves a live run to the page and keeps it across a re
   });
   expect(ended).toMatchObject({ runId: live.runId, active: false, finishedByUser: true });
 
-  // The ended run waits for its acknowledgement, also across a reload; another id changes nothing.
+  // The open page saves the ended run once and acknowledges it; a reload stores nothing twice.
+  const saved = async () => {
+    const text = await page.evaluate(() => localStorage.getItem("velko-run-v1"));
+    return ((JSON.parse(text ?? "{}") as { logs?: { id: string }[] }).logs ?? []).map((r) => r.id);
+  };
+  await expect.poll(saved).toEqual([`run-${live.runId!}`]);
+  await expect
+    .poll(() => page.evaluate(() => window.runNative!.services.RunSensors!.getState().then((s) => s.runId)))
+    .toBeUndefined();
   await page.reload();
   await page.waitForFunction(() => window.runNative?.services.RunSensors !== undefined);
-  const held = await page.evaluate(async () => {
-    const sensors = window.runNative!.services.RunSensors!;
-    await sensors.acknowledgeRun({ runId: "not-this-one" });
-    return sensors.getState();
-  });
-  expect(held).toMatchObject({ runId: live.runId, active: false, finishedByUser: true });
-  const gone = await page.evaluate(async (runId) => {
-    const sensors = window.runNative!.services.RunSensors!;
-    await sensors.acknowledgeRun({ runId });
-    return sensors.getState();
-  }, live.runId!);
-  expect(gone.runId).toBeUndefined();
+  expect(await saved()).toEqual([`run-${live.runId!}`]);
 });
 
 test("guidance goes on across a reload until the phone kills it", async ({ page }) => {

@@ -1,6 +1,6 @@
 import fc from "fast-check";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { Coach, type Goal, type PlanSession } from "../../src/core/coach.ts";
+import { Coach, latestStart, type Goal, type PlanSession } from "../../src/core/coach.ts";
 import { fixed, round } from "../../src/core/num.ts";
 
 const builtIn: Goal = {
@@ -287,6 +287,30 @@ describe("validation", () => {
 
   it.each(["", "soon", "2026-02-30", "2026-13-01", "03/02/2026"])("start %j is rejected", (start) => {
     expect(() => Coach.plan({ ...builtIn, start })).toThrowError(new Error("시작 날짜를 확인해 주세요."));
+  });
+
+  it.each([
+    // Day keys are compared as texts, so every plan day keeps a four-digit year.
+    ["9999-11-06", 8, "9999-12-31"],
+    ["9999-07-17", 24, "9999-12-31"],
+    ["1000-01-01", 8, "1000-02-25"],
+  ])("a start of %s over %d weeks ends on %s", (start, weeks, last) => {
+    expect(Coach.plan({ ...builtIn, start, weeks }).sessions.at(-1)?.date).toBe(last);
+  });
+
+  it("the latest start for a plan length is the one whose plan ends on 9999-12-31", () => {
+    expect([4, 8, 24].map(latestStart)).toEqual(["9999-12-04", "9999-11-06", "9999-07-17"]);
+  });
+
+  it.each([
+    ["9999-11-07", 8],
+    ["9999-07-18", 24],
+    ["9999-12-31", 4],
+    ["0999-12-31", 8],
+  ])("a start of %s over %d weeks is rejected: its plan leaves the four-digit years", (start, weeks) => {
+    expect(() => Coach.plan({ ...builtIn, start, weeks })).toThrowError(
+      new Error("시작 날짜를 확인해 주세요."),
+    );
   });
 
   it("goal errors come before start errors, and a missing goal is a goal error", () => {

@@ -152,8 +152,15 @@ describe("analyze", () => {
     expect(RunAnalysis.analyze({ laps: laps([300, 300]), meters, seconds: 900 }).rows).toHaveLength(count);
   });
 
-  it("adds no unfinished stretch when the moving time has not passed the last lap", () => {
-    expect(RunAnalysis.analyze({ laps: laps([300]), meters: 1500, seconds: 300 }).rows).toHaveLength(1);
+  it.each([
+    ["equal", 300],
+    // Phones give lap times as differences of floating-point times; without `cumulative` the time so far
+    // is a sum on the decimal values, which must still equal the same total.
+    ["equal beyond 15 digits", Number("300.12345678901234")],
+  ])("adds no unfinished stretch when the moving time has not passed the last lap (%s)", (_what, s) => {
+    const { rows, summary } = RunAnalysis.analyze({ laps: [{ seconds: s }], meters: 1500, seconds: s });
+    expect(rows).toHaveLength(1);
+    expect(summary).toContain(counts(0, 0, 1));
   });
 
   it("measures rows against parts that cover them, ignoring parts without distance or pace", () => {
@@ -201,6 +208,28 @@ describe("analyze", () => {
     expect(summary[0]).toBe(counts(1, note.startsWith("GPS") ? 1 : 0, 1));
   });
 
+  it("reads tiny values a backup may hold as the numbers they are", () => {
+    const climb = RunAnalysis.analyze({
+      laps: [{ seconds: 300, cumulative: 300, elevationMeasured: true, ascent: 40, descent: 5e-324 }],
+      meters: 1000,
+      seconds: 300,
+    });
+    expect(climb.rows[0].analysis).toBe("GPS 상승 40m / 하강 0m · 상승량이 더 큰 구간 · 심박 미측정");
+
+    const stretch = RunAnalysis.analyze({
+      laps: [{ seconds: 300, cumulative: 1.2345678901234e-298 }],
+      meters: 1500,
+      seconds: 600,
+    });
+    expect(stretch.rows[1]).toMatchObject({ from: 1, to: 1.5, seconds: 600, pace: 1200, partial: true });
+
+    const blink = RunAnalysis.analyze({ laps: [{ seconds: 5e-324 }, { seconds: 300 }] });
+    expect(blink.rows[1].analysis).toBe("직전 구간보다 300초/km 느림 · 고도 미측정 · 심박 미측정");
+    expect(blink.summary[0]).toBe(
+      "완주한 1km 구간 중 1km 구간이 가장 빠르고 2km 구간이 가장 느립니다. 차이는 300초/km입니다.",
+    );
+  });
+
   it("writes durations without padding and rounds halves up", () => {
     const [overall] = RunAnalysis.analyze({ meters: 1000, seconds: 64.5 }).summary;
     expect(overall).toBe("전체 1.00km · 측정 시간 1분 5초 · 평균 1분 5초/km");
@@ -243,7 +272,10 @@ describe("analyze", () => {
       fc.property(fc.oneof(fc.anything(), snapshot), (input) => {
         const result = RunAnalysis.analyze(input);
         expect(result.summary.at(-1)).toBe(CLOSING);
-        for (const row of result.rows) expect(typeof row.analysis).toBe("string");
+        for (const row of result.rows) {
+          expect(typeof row.analysis).toBe("string");
+          expect(row.seconds).toBeGreaterThan(0);
+        }
       }),
     );
   });

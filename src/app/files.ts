@@ -1,0 +1,33 @@
+// The page's own file handling where no File service is there: downloads and the file picker.
+import { h } from "./dom.ts";
+
+/** Offers `text` as a download; the temporary link is released after `releaseMs`. */
+export function downloadText(name: string, text: string, type: string, releaseMs: number): void {
+  const url = URL.createObjectURL(new Blob([text], { type }));
+  const link = h("a", { href: url, download: name, hidden: true });
+  document.body.append(link);
+  link.click();
+  link.remove();
+  setTimeout(() => URL.revokeObjectURL(url), releaseMs);
+}
+
+/**
+ * Lets the user pick one file; resolves with it, or null when the picker was closed without a choice.
+ * Browsers report a cancelled picker only where they support the `cancel` event; elsewhere the promise
+ * simply stays open, which holds nothing.
+ */
+export function pickFile(accept: string): Promise<File | null> {
+  return new Promise((resolve) => {
+    const picker = h("input", { type: "file", accept, hidden: true });
+    picker.addEventListener("change", () => {
+      resolve(picker.files?.[0] ?? null);
+      picker.remove();
+    });
+    picker.addEventListener("cancel", () => {
+      resolve(null);
+      picker.remove();
+    });
+    document.body.append(picker);
+    picker.click();
+  });
+}

@@ -1,0 +1,60 @@
+import { fixed, num } from "../core/num.ts";
+import { byId, fill, h } from "../app/dom.ts";
+import { wrap } from "../app/ops.ts";
+import { state } from "../app/state.ts";
+import { currentWeek, sessionsOf, shell } from "../app/shell.ts";
+import { config } from "../config.ts";
+import { isRunning } from "./activities.ts";
+
+const BASIS =
+  "편안한 지속주·빠른 구간·회복을 구분하는 B.A.A. 훈련 구성과, 걷기/달리기를 단계적으로 늘리고 쉬는 날을 두는 NHS 지침을 참고했습니다. 구체적인 거리 배분과 증가율은 이 앱의 기본 규칙입니다.";
+const CAUTION =
+  "전문 코치가 개인 상태를 검토한 처방이나 목표 달성 보장이 아닙니다. 통증·어지러움이 있으면 중단하고, 피로가 남으면 휴식하거나 같은 주를 반복하세요.";
+
+const outside = (href: string, text: string): HTMLAnchorElement =>
+  h("a", { href, target: "_blank", rel: "noopener noreferrer", class: "outside-link" }, text);
+
+/** The reasons card goes right after the plan screen's note. */
+export function installPlanReasons(): void {
+  const card = h(
+    "article",
+    { class: "card plan-reason", id: "planReason", "aria-labelledby": "planReasonHeading" },
+    h("h3", { id: "planReasonHeading" }, "목표까지의 훈련 순서"),
+    h("div", { id: "planReasonText", class: "plan-reason-text" }),
+    h(
+      "details",
+      null,
+      h("summary", null, "계획 근거와 조정 기준"),
+      h("p", null, BASIS),
+      h("p", null, CAUTION),
+      h(
+        "p",
+        { class: "outside-links" },
+        outside(config.baaGuideUrl, "B.A.A. 10K 훈련 안내"),
+        outside(config.nhsGuideUrl, "NHS 걷기·달리기 안내"),
+      ),
+    ),
+  );
+  byId("schedule").querySelector(":scope > .note")?.after(card);
+
+  wrap("render", (inner) => () => {
+    inner();
+    const guidance = shell.model?.guidance ?? [];
+    fill(byId("planReasonText"), ...guidance.map((text) => h("p", null, text)));
+    drawWeekDistance();
+  });
+}
+
+/** This week's distance counts running only: a ride or a strength session is not running distance. */
+function drawWeekDistance(): void {
+  const week = sessionsOf().filter((s) => s.week === currentWeek());
+  const first = week[0]?.date ?? "";
+  const last = week[week.length - 1]?.date ?? "";
+  let km = 0;
+  for (const r of state.logs) {
+    const d = num(r.km);
+    if (typeof r.date === "string" && r.date >= first && r.date <= last && Number.isFinite(d) && isRunning(r))
+      km += d;
+  }
+  fill(byId("totalKm"), fixed(km, 1), h("small", null, "km"));
+}

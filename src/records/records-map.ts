@@ -1,0 +1,173 @@
+import type * as Leaflet from "leaflet";
+import { field, isRecord } from "../core/snapshot.ts";
+import { byId, closeModal, dialog, fill, h, openModal } from "../app/dom.ts";
+import { createMap } from "../app/map.ts";
+import { define, ops, wrap } from "../app/ops.ts";
+import { state, type RunRecord } from "../app/state.ts";
+import { drawElevation } from "./elevation.ts";
+import { recordFigures } from "./record-figures.ts";
+import "../styles/records.css";
+
+export const MAP_NOTE =
+  "출발: 초록색 · 도착: 파란색 · 손가락으로 이동·확대·축소할 수 있습니다. 배경 지도는 인터넷 연결이 필요합니다.";
+export const NO_PATH_NOTE =
+  "저장된 GPS 경로가 없습니다. 수동 입력 또는 경로가 저장되지 않은 과거 기록입니다.";
+const COLUMNS = ["구간", "시간", "누적", "실제 /km", "목표 /km", "차이", "심박*", "상승 / 하강*"];
+
+/** The map of the open dialog; `opening` tells a map still loading whether its dialog is still the same. */
+const detail = { recordMap: null as Leaflet.Map | null, opening: 0 };
+
+/** One figure tile: the value in bold above its label. */
+export function metric(label: string, value: string): HTMLElement {
+  return h("div", { class: "metric" }, h("b", null, value), h("span", null, label));
+}
+
+function removeMap(): void {
+  detail.opening++;
+  detail.recordMap?.remove();
+  detail.recordMap = null;
+}
+
+export function closeRecord(): boolean {
+  const d = dialog("recordDetail");
+  if (!d.open) return false;
+  closeModal(d);
+  return true;
+}
+
+/** The full-screen run map is a run-screen feature; with no run screen there is nothing to leave. */
+export function closeRunMap(): boolean {
+  const expanded = document.querySelector<HTMLButtonElement>("[data-run-map-expanded]");
+  if (!expanded) return false;
+  expanded.click();
+  return true;
+}
+
+async function drawMap(path: [number, number][]): Promise<void> {
+  const token = ++detail.opening;
+  const host = byId("recordRoute");
+  const { L, map } = await createMap(host, { center: path[0], zoom: 15 });
+  if (token !== detail.opening || !dialog("recordDetail").open) {
+    map.remove();
+    return;
+  }
+  detail.recordMap = map;
+  const line = L.polyline(path, { color: "#1d4ed8", weight: 5 }).addTo(map);
+  const mark = (at: [number, number], color: string) =>
+    L.circleMarker(at, { radius: 7, color: "#fff", weight: 2, fillColor: color, fillOpacity: 1 }).addTo(map);
+  mark(path[0], "#169884");
+  mark(path[path.length - 1], "#1d4ed8");
+  requestAnimationFrame(() => {
+    if (detail.recordMap !== map) return;
+    map.invalidateSize();
+    map.fitBounds(line.getBounds(), { padding: [24, 24], maxZoom: 17 });
+  });
+}
+
+function baseOpenRecord(record: RunRecord): void {
+  removeMap();
+  const figures = recordFigures(record);
+  const feeling = typeof record.feeling === "string" ? record.feeling : "";
+  byId("recordDate").textContent = `${String(record.date)} · ${feeling}`;
+  fill(byId("recordStats"), ...figures.stats.map(([label, value]) => metric(label, value)));
+  const hasPath = figures.path.length > 0;
+  const route = byId("recordRoute");
+  route.hidden = !hasPath;
+  fill(route);
+  byId("recordMapNote").textContent = hasPath ? MAP_NOTE : NO_PATH_NOTE;
+  const gps = isRecord(record.gps) ? record.gps : undefined;
+  const note = typeof record.note === "string" ? record.note : "";
+  byId("recordNotes").textContent =
+    note + (field(gps, "interrupted") === true ? " · 중단 전 마지막 저장 지점까지의 기록" : "");
+  const lines = figures.rows.length
+    ? figures.rows.map((cells) => h("tr", null, ...cells.map((c) => h("td", null, c))))
+    : [h("tr", null, h("td", { colspan: COLUMNS.length }, "저장된 구간 기록이 없습니다."))];
+  fill(byId("recordSplits"), ...lines);
+  drawElevation(byId("recordElevation"), field(gps, "elevationPoints"));
+  openModal(dialog("recordDetail"));
+  if (hasPath) void drawMap(figures.path);
+}
+
+function buildDialog(): HTMLDialogElement {
+  const d = h(
+    "dialog",
+    { id: "recordDetail", class: "record-detail", "aria-labelledby": "recordTitle" },
+    h(
+      "div",
+      { class: "dialog-head" },
+      h("h2", { id: "recordTitle" }, "러닝 상세 기록"),
+      h(
+        "button",
+        { type: "button", class: "secondary", id: "recordClose", onclick: () => closeRecord() },
+        "닫기",
+      ),
+    ),
+    h(
+      "div",
+      { class: "dialog-body" },
+      h("p", { id: "recordDate", class: "record-date" }),
+      h("div", { id: "recordStats", class: "record-stats" }),
+      h("div", {
+        id: "recordRoute",
+        class: "record-route",
+        role: "region",
+        "aria-label": "저장된 러닝 경로",
+      }),
+      h("p", { id: "recordMapNote", class: "note" }),
+      h("h3", null, "고도 변화"),
+      h("div", { id: "recordElevation", class: "record-elevation" }),
+      h(
+        "p",
+        { class: "note" },
+        "GPS 고도 추정값으로 수직 오차 10m 이내 신호만 사용합니다. 누적 상승·하강은 작은 흔들림을 제외하며 실제 지형과 차이가 날 수 있습니다. 빈 구간은 미측정입니다.",
+      ),
+      h("h3", null, "구간별 상세 기록"),
+      h(
+        "div",
+        { class: "table-scroll", tabindex: 0, role: "region", "aria-label": "구간별 상세 기록" },
+        h(
+          "table",
+          { class: "record-table" },
+          h("thead", null, h("tr", null, ...COLUMNS.map((c) => h("th", { scope: "col" }, c)))),
+          h("tbody", { id: "recordSplits" }),
+        ),
+      ),
+      h(
+        "p",
+        { class: "note" },
+        "* 심박은 구간 종료 시 측정값입니다. 고도 누적은 GPS 샘플 기준 추정값입니다. 마지막 미완주 구간도 표시합니다. 목표 페이스는 저장된 계획이며 경사 보정 페이스가 아닙니다.",
+      ),
+      h("p", { id: "recordNotes", class: "record-notes" }),
+    ),
+  );
+  d.addEventListener("close", removeMap);
+  return d;
+}
+
+function addOpenButtons(): void {
+  const rows = document.querySelectorAll<HTMLElement>("#logs > .session");
+  const logs = state.logs;
+  rows.forEach((row, i) => {
+    const record = logs[logs.length - 1 - i];
+    const body = row.querySelector(".body");
+    if (!record || !body) return;
+    body.append(
+      h(
+        "button",
+        { type: "button", class: "secondary record-open", onclick: () => ops.openRecord(record) },
+        "경로 지도 · 상세 기록",
+      ),
+    );
+  });
+}
+
+export function load(): void {
+  document.body.append(buildDialog());
+  define("openRecord", baseOpenRecord);
+  wrap("renderLogs", (inner) => () => {
+    inner();
+    addOpenButtons();
+  });
+  wrap("closeExpandedMap", (inner) => () => closeRecord() || closeRunMap() || inner());
+  ops.renderLogs();
+}

@@ -1,0 +1,189 @@
+import { Coach } from "../core/coach.ts";
+import {
+  BACKUP_FORMAT,
+  BACKUP_LIMIT,
+  BACKUP_VERSION,
+  RunArchive,
+  type BackupRecord,
+} from "../core/run-archive.ts";
+import { byId, closeModal, dialog, h, openModal } from "../app/dom.ts";
+import { downloadText, pickFile } from "../app/files.ts";
+import { ops } from "../app/ops.ts";
+import { save, state, type RunRecord } from "../app/state.ts";
+import { files } from "../native/bridge.ts";
+import { run } from "../run/run-state.ts";
+import { checkStorage, gaugeElements, updateGauge } from "./storage-gauge.ts";
+
+export const RUN_OPEN = "러닝을 마친 뒤 복원해 주세요.";
+export const FILE_TOO_BIG = "20MB 이하 파일을 선택하세요.";
+export const EXPORT_TOO_BIG = "백업 크기가 20MB를 초과했습니다.";
+export const APPLY_FAILED = "저장 공간 부족으로 복원하지 못했습니다. 기존 기록은 유지됩니다.";
+
+/** The checked records of the last preview, waiting for "기록 추가". */
+let pending: BackupRecord[] | null = null;
+
+const status = (text: string): void => {
+  byId("backupStatus").textContent = text;
+};
+const message = (error: unknown): string => (error instanceof Error ? error.message : String(error));
+
+/** The backup document of every record, in stored order, as stored. */
+export function backupText(now: Date): string {
+  return JSON.stringify({
+    format: BACKUP_FORMAT,
+    version: BACKUP_VERSION,
+    createdAt: now.toISOString(),
+    logs: state.logs,
+  });
+}
+
+async function exportBackup(): Promise<void> {
+  try {
+    const now = new Date();
+    const json = backupText(now);
+    if (new Blob([json]).size > BACKUP_LIMIT) throw new Error(EXPORT_TOO_BIG);
+    const service = files();
+    if (service) {
+      const result = await service.exportBackup({ json });
+      status(result.saved ? "백업 파일 저장 완료" : "저장을 취소했습니다.");
+    } else {
+      downloadText(`다람-기록백업-${Coach.day(now)}.json`, json, "application/json", 10000);
+      status("다운로드를 요청했습니다. 다운로드 폴더에서 확인하세요.");
+    }
+  } catch (error) {
+    status(message(error));
+  }
+}
+
+function previewBackup(text: string): void {
+  if (run.gpsActive) throw new Error(RUN_OPEN);
+  const { logs } = RunArchive.parse(text);
+  pending = logs;
+  const merged = RunArchive.merge<unknown>(state.logs, logs);
+  byId("backupCounts").textContent =
+    `추가 ${merged.added}건 · 중복 ${merged.skipped}건 · 기존 ${state.logs.length}건 유지`;
+  openModal(dialog("backupPreview"));
+}
+
+async function importBackup(): Promise<void> {
+  try {
+    if (run.gpsActive) throw new Error(RUN_OPEN);
+    const service = files();
+    if (service) {
+      const picked = await service.importBackup();
+      if (!picked.cancelled) previewBackup(picked.json);
+      return;
+    }
+    const file = await pickFile(".json,application/json");
+    if (!file) return;
+    // Refused before a byte is read.
+    if (file.size > BACKUP_LIMIT) throw new Error(FILE_TOO_BIG);
+    previewBackup(await file.text());
+  } catch (error) {
+    status(message(error));
+  }
+}
+
+function applyBackup(): void {
+  if (!pending || run.gpsActive) return;
+  const previous = state.logs;
+  const merged = RunArchive.merge<RunRecord>(previous, pending as unknown as RunRecord[]);
+  state.logs = merged.logs;
+  if (!save()) {
+    state.logs = previous;
+    byId("backupCounts").textContent = APPLY_FAILED;
+    return;
+  }
+  pending = null;
+  closeModal(dialog("backupPreview"));
+  ops.render();
+  status(`${merged.added}건 추가 · ${merged.skipped}건 중복 제외 · 저장 완료`);
+  checkStorage();
+}
+
+/** The back action's part here: closes the preview (dropping its import) when it is open. */
+export function closeBackupPreview(): boolean {
+  if (!dialog("backupPreview").open) return false;
+  cancelBackup();
+  return true;
+}
+
+function cancelBackup(): void {
+  pending = null;
+  closeModal(dialog("backupPreview"));
+}
+
+function buildCard(): HTMLElement {
+  return h(
+    "article",
+    { class: "card backup-card", id: "backupCard", "aria-labelledby": "backupHeading" },
+    h("h3", { id: "backupHeading" }, "기록 백업 · 복원"),
+    h(
+      "p",
+      { class: "note" },
+      "러닝 기록·경로·구간을 한 파일에 저장합니다. 복원은 기존 기록을 유지하고 없는 기록만 추가합니다. 목표·설정은 바뀌지 않습니다. 앱 삭제 전 별도 폴더에 백업하세요.",
+    ),
+    ...gaugeElements(),
+    h(
+      "div",
+      { class: "backup-actions" },
+      h(
+        "button",
+        { type: "button", class: "secondary", id: "backupExport", onclick: () => void exportBackup() },
+        "백업 파일 저장",
+      ),
+      h(
+        "button",
+        { type: "button", class: "secondary", id: "backupImport", onclick: () => void importBackup() },
+        "백업 파일 불러오기",
+      ),
+    ),
+    h("p", { id: "backupStatus", class: "note", role: "status", "aria-live": "polite" }),
+  );
+}
+
+function buildPreview(): HTMLDialogElement {
+  const d = h(
+    "dialog",
+    { id: "backupPreview", "aria-labelledby": "backupPreviewTitle" },
+    h("div", { class: "dialog-head" }, h("h2", { id: "backupPreviewTitle" }, "기록을 추가할까요?")),
+    h(
+      "div",
+      { class: "dialog-body" },
+      h("p", { id: "backupCounts", role: "status", "aria-live": "polite" }),
+      h(
+        "p",
+        { class: "note" },
+        "기존 기록과 같은 ID는 건너뜁니다. 기존 기록을 덮어쓰거나 삭제하지 않습니다.",
+      ),
+      h(
+        "div",
+        { class: "backup-actions" },
+        h(
+          "button",
+          { type: "button", class: "secondary", id: "backupCancel", onclick: cancelBackup },
+          "취소",
+        ),
+        h(
+          "button",
+          { type: "button", class: "primary", id: "backupApply", onclick: applyBackup },
+          "기록 추가",
+        ),
+      ),
+    ),
+  );
+  // Escape is the same as "취소": the pending import goes with the dialog.
+  d.addEventListener("cancel", () => {
+    pending = null;
+  });
+  return d;
+}
+
+export function loadBackup(): void {
+  byId("settings").append(buildCard());
+  document.body.append(buildPreview());
+  // The gauge is drawn again whenever the settings screen is opened.
+  for (const b of Array.from(document.querySelectorAll<HTMLElement>('[data-view="settings"]')))
+    b.addEventListener("click", updateGauge);
+  checkStorage();
+}

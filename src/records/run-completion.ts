@@ -1,0 +1,23 @@
+import { closeModal, dialog } from "../app/dom.ts";
+import { wrap } from "../app/ops.ts";
+import { closeBackupPreview, loadBackup } from "./run-backup.ts";
+import { loadComparison } from "./run-comparison.ts";
+import { loadRunFinish } from "./run-finish.ts";
+import { loadRunPreferences } from "./run-preferences.ts";
+
+/** Finishing and saving runs, the run preferences, the run backup card and the comparison with earlier runs. */
+export function load(): void {
+  loadRunFinish();
+  loadRunPreferences();
+  loadBackup();
+  loadComparison();
+  // The phone's back action closes this module's open dialog first.
+  wrap("closeExpandedMap", (inner) => () => {
+    const confirm = dialog("runFinishConfirm");
+    if (confirm.open) {
+      closeModal(confirm);
+      return true;
+    }
+    return closeBackupPreview() || inner();
+  });
+}

@@ -1,0 +1,146 @@
+// Details of measured runs: the workout's parts with a GPS start on the plan screen, and the kilometre and
+// 200 m tables of each measured run in the history list. Rows are matched to their records by position.
+import { Coach } from "../core/coach.ts";
+import { fixed } from "../core/num.ts";
+import { Pacing } from "../core/pacing.ts";
+import { comparisonRows, field, readFlag, readList, readNumber } from "../core/snapshot.ts";
+import { byId, h } from "../app/dom.ts";
+import { define, ops, wrap } from "../app/ops.ts";
+import { sessionsOf, shell } from "../app/shell.ts";
+import { state } from "../app/state.ts";
+import { diffText, hrText } from "./live.ts";
+import { pacing } from "./pacing-settings.ts";
+
+function rowsOf(listId: string): HTMLElement[] {
+  return Array.from(byId(listId).querySelectorAll<HTMLElement>(":scope > .session"));
+}
+
+function details(className: string, title: string, ...content: HTMLElement[]): HTMLDetailsElement {
+  return h("details", { class: `run-details ${className}` }, h("summary", null, title), ...content);
+}
+
+/** Workout details of each session card of the selected week, with its GPS start. */
+function renderTraining(): void {
+  for (const old of Array.from(byId("sessions").querySelectorAll(".training-details"))) old.remove();
+  const week = sessionsOf().filter((s) => s.week === shell.selectedWeek);
+  const maxHr = pacing().maxHr;
+  rowsOf("sessions").forEach((row, i) => {
+    const session = week[i];
+    if (!session || !(session.km > 0)) return;
+    const parts = Pacing.workout(session, state.goal).map((part) =>
+      h(
+        "li",
+        null,
+        h("span", null, `${part.name} ${fixed(part.km, 2)} km`),
+        h("span", null, h("b", null, `${Coach.pace(part.pace)}/km`), ` · ${hrText(part.z, maxHr)}`),
+      ),
+    );
+    const start = h(
+      "button",
+      {
+        type: "button",
+        class: "primary",
+        onclick: () => void ops.beginGps(session, "training"),
+      },
+      "이 훈련으로 GPS 시작",
+    );
+    const box = details(
+      "training-details",
+      "구간 페이스 · 심박 훈련 보기",
+      h("ul", { class: "part-list" }, ...parts),
+      h(
+        "p",
+        { class: "note" },
+        "목표 기록이 현재 실력보다 빠르면 반복 구간은 현재 기록 수준으로 조정합니다. 모든 훈련을 목표 레이스 페이스로 달리지 않습니다.",
+      ),
+      start,
+    );
+    (row.querySelector(".body") ?? row).append(box);
+  });
+}
+
+function table(heads: string[], rows: string[][]): HTMLElement {
+  return h(
+    "div",
+    { class: "lap-scroll" },
+    h(
+      "table",
+      { class: "lap-table" },
+      h("thead", null, h("tr", null, ...heads.map((t) => h("th", { scope: "col" }, t)))),
+      h("tbody", null, ...rows.map((cells) => h("tr", null, ...cells.map((c) => h("td", null, c))))),
+    ),
+  );
+}
+
+/** The records in the order the history list shows them. */
+const newestFirst = () => [...state.logs].reverse();
+
+function kilometreTables(): void {
+  const records = newestFirst();
+  rowsOf("logs").forEach((row, i) => {
+    const gps = records[i]?.gps;
+    if (!gps || typeof gps !== "object") return;
+    const lines = comparisonRows(gps).map((r) => [
+      r.distance < 0.99 ? fixed(r.to, 2) : String(r.to),
+      r.target > 0 ? Coach.pace(r.targetPace) : "—",
+      Coach.pace(r.pace),
+      r.diff === null ? "—" : diffText(r.diff),
+      r.hr > 0 ? String(r.hr) : "—",
+    ]);
+    (row.querySelector(".body") ?? row).append(
+      details(
+        "km-details",
+        "구간별 목표 · 실제 비교",
+        table(["km", "목표 /km", "실제 /km", "차이", "심박"], lines),
+        h(
+          "p",
+          { class: "note" },
+          "차이: 구간 소요 시간 기준 · +는 목표보다 늦음. 심박은 구간 종료 시 측정값입니다.",
+        ),
+      ),
+    );
+  });
+}
+
+function stretchLists(): void {
+  const records = newestFirst();
+  rowsOf("logs").forEach((row, i) => {
+    const splits = readList(field(records[i]?.gps, "splits200"));
+    if (splits.length === 0) return;
+    const items = splits.map((split) => {
+      const end = readNumber(field(split, "endMeters"));
+      const pace = readFlag(field(split, "valid"))
+        ? `${Coach.pace(readNumber(field(split, "pace")))} /km`
+        : "측정 제외 · GPS 불안정 또는 일시정지";
+      return h("li", null, `${end - 200}–${end}m · ${pace}`);
+    });
+    (row.querySelector(".body") ?? row).append(
+      details(
+        "split-details",
+        "200m 구간 페이스 · 음성 계산 기준",
+        h("ul", { class: "split-list" }, ...items),
+        h(
+          "p",
+          { class: "note" },
+          "1km 지점은 누적 평균만 안내합니다. 이 목록은 계산 기록이며 음성 재생 성공 여부를 뜻하지 않습니다.",
+        ),
+      ),
+    );
+  });
+}
+
+export function loadRunDetails(): void {
+  define("renderTraining", renderTraining);
+  wrap("renderSchedule", (inner) => () => {
+    inner();
+    ops.renderTraining();
+  });
+  wrap("renderLogs", (inner) => () => {
+    inner();
+    kilometreTables();
+  });
+  wrap("renderLogs", (inner) => () => {
+    inner();
+    stretchLists();
+  });
+}

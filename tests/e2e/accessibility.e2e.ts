@@ -1,0 +1,48 @@
+import { expect, test, type Page } from "@playwright/test";
+import { axeFindings } from "./axe.ts";
+import { doc, openApp, TODAY } from "./helpers.ts";
+
+const THEMES = ["office", "cute", "tech", "basic", "clean", "black"];
+const record = {
+  id: "r1",
+  date: TODAY,
+  km: "5",
+  minutes: "30",
+  feeling: "편안했어요",
+  note: "",
+  sessionId: null,
+};
+
+/** Findings on every screen of the menu and every dialog of the page, each named by where it was seen. */
+async function findings(page: Page): Promise<string[]> {
+  const found: string[] = [];
+  const views = await page
+    .locator(".menu [data-view]")
+    .evaluateAll((els) => els.map((el) => (el as HTMLElement).dataset.view ?? ""));
+  for (const view of views) {
+    await page.locator(`.menu [data-view="${view}"]`).click();
+    await expect(page.locator(`#${view}`)).toBeVisible();
+    for (const f of await axeFindings(page, undefined, ["region"])) found.push(`${view}: ${f}`);
+  }
+  await page.locator('.menu [data-view="home"]').click();
+  const dialogs = await page.locator("dialog[id]").evaluateAll((els) => els.map((el) => el.id));
+  for (const id of dialogs) {
+    await page.locator(`#${id}`).evaluate((d) => (d as HTMLDialogElement).showModal());
+    for (const f of await axeFindings(page, `#${id}`)) found.push(`${id}: ${f}`);
+    await page.locator(`#${id}`).evaluate((d) => (d as HTMLDialogElement).close());
+  }
+  return found;
+}
+
+for (const theme of THEMES) {
+  for (const width of [393, 320]) {
+    test(`theme ${theme} at ${width} px: every screen and dialog reads well, all content in landmarks`, async ({
+      page,
+    }) => {
+      await page.setViewportSize({ width, height: 727 });
+      await openApp(page, { stored: doc({ theme, logs: [record] }) });
+      await expect(page.locator("html")).toHaveAttribute("data-theme", theme);
+      expect(await findings(page)).toEqual([]);
+    });
+  }
+}
