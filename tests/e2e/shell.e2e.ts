@@ -225,7 +225,7 @@ test("only a row's own delete button deletes; buttons added to a row later do no
   await page.locator("#logs .session").evaluate((row) => {
     const extra = document.createElement("button");
     extra.type = "button";
-    extra.textContent = "지도";
+    extra.textContent = "덧붙인 단추";
     row.querySelector(".body")?.append(extra);
   });
   let asked = 0;
@@ -233,7 +233,7 @@ test("only a row's own delete button deletes; buttons added to a row later do no
     asked++;
     void d.accept();
   });
-  await page.getByRole("button", { name: "지도", exact: true }).click();
+  await page.getByRole("button", { name: "덧붙인 단추" }).click();
   await page.locator("#logs").click({ position: { x: 2, y: 2 } });
   expect(asked).toBe(0);
   await page.getByRole("button", { name: "삭제" }).click();
