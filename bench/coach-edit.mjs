@@ -163,6 +163,28 @@ function measure(rounds) {
   return { edits, floors, texts, total };
 }
 
+/** In the page: drawing the whole custom table afresh, as a strategy change or a goal change does. */
+function redraw(rounds) {
+  const choice = document.getElementById("strategy");
+  const custom = [];
+  const plain = [];
+  for (let r = 0; r < rounds; r++) {
+    for (const [value, into] of [
+      ["custom", custom],
+      ["negative", plain],
+    ]) {
+      choice.value = value;
+      const t = performance.now();
+      choice.dispatchEvent(new Event("change", { bubbles: true }));
+      document.body.getBoundingClientRect();
+      into.push(performance.now() - t);
+    }
+  }
+  choice.value = "custom";
+  choice.dispatchEvent(new Event("change", { bubbles: true }));
+  return { custom, plain };
+}
+
 const sorted = (xs) => [...xs].sort((a, b) => a - b);
 const quantile = (xs, q) => {
   const s = sorted(xs);
@@ -217,6 +239,10 @@ async function main() {
       `  one edit at the median takes ${((median(edits) / FRAME_MS) * 100).toFixed(0)}% of a 60 Hz frame (${ms(FRAME_MS)}); p90 ${((quantile(edits, 0.9) / FRAME_MS) * 100).toFixed(0)}%`,
     );
     console.log(`  total after the last edit: ${total}`);
+    const drawn = await page.evaluate(redraw, Math.max(5, Math.round(ROUNDS / 10)));
+    console.log("Whole table drawn afresh (strategy change), for reference:");
+    console.log(line("custom, 43 rows", drawn.custom));
+    console.log(line("read-only, 43 rows", drawn.plain));
     await mkdir(join(here, "out"), { recursive: true });
     await writeFile(
       join(here, "out", "coach-edit.json"),
