@@ -337,3 +337,18 @@ test("tiles that do not load are reported on both maps", async ({ page }) => {
     "지도를 불러오지 못했습니다. 인터넷 연결을 확인하세요.",
   );
 });
+
+test("the dock's dot breathes while running, stands still when paused or when motion is reduced", async ({
+  page,
+}) => {
+  const phone = await start(page);
+  await page.locator("#freeStart").click();
+  await page.locator("#browseDuringRun").click();
+  const animation = () => page.locator(".dock-dot").evaluate((el) => getComputedStyle(el).animationName);
+  await expect.poll(animation).toBe("dock-breathe");
+  await phone.gps({ paused: true });
+  await expect.poll(animation).toBe("none");
+  await phone.gps({ paused: false });
+  await page.emulateMedia({ reducedMotion: "reduce" });
+  await expect.poll(animation).toBe("none");
+});
