@@ -422,3 +422,18 @@ test("a measured record shows its kilometres against the targets and its 200 m s
     "200–400m · 측정 제외 · GPS 불안정 또는 일시정지",
   ]);
 });
+
+test("a run goes on when its stored copy cannot be written; sensor errors show as toasts", async ({
+  page,
+}) => {
+  const phone = await start(page, {}, { refuseWrites: true });
+  await page.locator("#freeStart").click();
+  await expect(page.locator("#runDialog")).toHaveAttribute("open");
+  await expect(toast(page)).toHaveText(
+    "진행 중인 러닝 정보를 이 기기에 저장하지 못했습니다. 측정은 계속됩니다.",
+  );
+  await phone.gps({ meters: 150, seconds: 50, lastFix: T });
+  await expect(page.locator("#liveDistance")).toHaveText("0.15");
+  await phone.emit("RunSensors", "sensorError", { message: "GPS 센서 오류" });
+  await expect(toast(page)).toHaveText("GPS 센서 오류");
+});
