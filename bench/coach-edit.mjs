@@ -185,6 +185,20 @@ function redraw(rounds) {
   return { custom, plain };
 }
 
+/** In the page: a whole `render` (here through the theme choice) while the settings screen is shown. */
+function renders(rounds) {
+  const theme = document.getElementById("theme");
+  const times = [];
+  for (let r = 0; r < rounds; r++) {
+    theme.value = r % 2 ? "office" : "clean";
+    const t = performance.now();
+    theme.dispatchEvent(new Event("change", { bubbles: true }));
+    document.body.getBoundingClientRect();
+    times.push(performance.now() - t);
+  }
+  return times;
+}
+
 const sorted = (xs) => [...xs].sort((a, b) => a - b);
 const quantile = (xs, q) => {
   const s = sorted(xs);
@@ -243,6 +257,9 @@ async function main() {
     console.log("Whole table drawn afresh (strategy change), for reference:");
     console.log(line("custom, 43 rows", drawn.custom));
     console.log(line("read-only, 43 rows", drawn.plain));
+    await page.locator('.menu [data-view="settings"]').click();
+    const rendered = await page.evaluate(renders, Math.max(6, Math.round(ROUNDS / 10)));
+    console.log(line("render, other screen", rendered));
     await mkdir(join(here, "out"), { recursive: true });
     await writeFile(
       join(here, "out", "coach-edit.json"),
