@@ -6,6 +6,7 @@ import { define, ops, wrap } from "../app/ops.ts";
 import { state, type RunRecord } from "../app/state.ts";
 import { drawElevation } from "./elevation.ts";
 import { recordFigures } from "./record-figures.ts";
+import { altitudeTick, closeRunMap, loadRunScreenExtras } from "./run-screen-extras.ts";
 import "../styles/records.css";
 
 export const MAP_NOTE =
@@ -32,14 +33,6 @@ export function closeRecord(): boolean {
   const d = dialog("recordDetail");
   if (!d.open) return false;
   closeModal(d);
-  return true;
-}
-
-/** The full-screen run map is a run-screen feature; with no run screen there is nothing to leave. */
-export function closeRunMap(): boolean {
-  const expanded = document.querySelector<HTMLButtonElement>("[data-run-map-expanded]");
-  if (!expanded) return false;
-  expanded.click();
   return true;
 }
 
@@ -168,6 +161,11 @@ export function load(): void {
     inner();
     addOpenButtons();
   });
+  wrap("tick", (inner) => () => {
+    inner();
+    altitudeTick();
+  });
   wrap("closeExpandedMap", (inner) => () => closeRecord() || closeRunMap() || inner());
+  loadRunScreenExtras();
   ops.renderLogs();
 }

@@ -1,0 +1,122 @@
+// What the records module adds to the live run screen: the GPS altitude line with the terrain cue, and the
+// run map's own buttons (back to my position, full screen).
+import { num, round } from "../core/num.ts";
+import { Pacing } from "../core/pacing.ts";
+import { field, readFlag, readNumber, readText } from "../core/snapshot.ts";
+import { byId, dialog, h } from "../app/dom.ts";
+import { ops } from "../app/ops.ts";
+import { segmentAt } from "../run/live.ts";
+import { pacing } from "../run/pacing-settings.ts";
+import { preview } from "../run/preview-map.ts";
+import { runMap } from "../run/run-map.ts";
+import { FIX_STALE_MS, HR_FRESH_MS, run } from "../run/run-state.ts";
+
+const EXPAND = "⛶ 크게 보기";
+const COLLAPSE = "✕ 지도 닫기";
+
+function setIfChanged(id: string, text: string): void {
+  const el = byId(id);
+  if (el.textContent !== text) el.textContent = text;
+}
+
+/** The altitude line, and the terrain cue over the pace cue when the heart rate allows it. */
+export function altitudeTick(): void {
+  const s = run.gpsState;
+  if (!run.gpsActive || !s) return;
+  const altitude = field(s, "altitude");
+  const lastFix = readNumber(field(s, "lastFix"));
+  const valid =
+    typeof altitude === "number" && Number.isFinite(altitude) && Date.now() - lastFix <= FIX_STALE_MS;
+  if (!valid) {
+    setIfChanged("altitudeLive", "고도 미측정 · 정확한 고도 신호를 기다립니다");
+    return;
+  }
+  const grade = field(s, "grade");
+  setIfChanged(
+    "altitudeLive",
+    `GPS 고도 약 ${round(altitude)} m · 상승 ${round(readNumber(field(s, "ascent")))} m / 하강 ${round(readNumber(field(s, "descent")))} m` +
+      (typeof grade === "number" && Number.isFinite(grade) ? ` · 최근 경사 ${round(grade, 1)}%` : ""),
+  );
+  const cue = readText(field(s, "terrainCue"));
+  if (!readFlag(field(s, "active")) || readFlag(field(s, "paused")) || cue === "") return;
+  const hr = Date.now() - run.hrStamp < HR_FRESH_MS ? run.latestHr : 0;
+  const settings = pacing();
+  const part = segmentAt(run.runParts, readNumber(field(s, "meters")));
+  const z = readNumber(part?.z);
+  const ceiling = z ? Pacing.zone(settings.maxHr, z)?.high : undefined;
+  const cap = num(settings.hrCap) || 0;
+  if ((cap > 0 && hr > cap) || (ceiling !== undefined && hr > ceiling)) return;
+  setIfChanged("paceCue", cue);
+}
+
+const expanded = (): boolean => byId("runMapArea").classList.contains("run-map-full");
+
+function setFull(on: boolean): void {
+  if (expanded() === on) return;
+  byId("runMapArea").classList.toggle("run-map-full", on);
+  const toggle = byId("runExpand");
+  toggle.textContent = on ? COLLAPSE : EXPAND;
+  toggle.setAttribute("aria-expanded", String(on));
+  requestAnimationFrame(() => runMap.parts?.map.invalidateSize({ pan: false }));
+}
+
+export function closeRunMap(): boolean {
+  if (!document.getElementById("runMapArea") || !expanded()) return false;
+  setFull(false);
+  return true;
+}
+
+/** Touching, pressing or scrolling a map hands it to the runner before the map sees the event. */
+function stopFollowing(el: HTMLElement, off: () => void): void {
+  for (const type of ["pointerdown", "touchstart", "wheel"])
+    el.addEventListener(type, off, { capture: true, passive: true });
+}
+
+export function loadRunScreenExtras(): void {
+  const quality = document.getElementById("gpsQuality");
+  const area = document.getElementById("runMapArea");
+  if (!quality || !area) return;
+  quality.after(
+    h("p", { id: "altitudeLive", class: "live-line" }, "고도 미측정 · 정확한 고도 신호를 기다립니다"),
+  );
+  area.append(
+    h(
+      "div",
+      { class: "run-map-buttons" },
+      h(
+        "button",
+        {
+          type: "button",
+          id: "runRecenter",
+          class: "secondary run-recenter",
+          onclick: () => {
+            run.runMapFollowing = true;
+            ops.updateMap();
+          },
+        },
+        "◎ 내 위치",
+      ),
+      h(
+        "button",
+        {
+          type: "button",
+          id: "runExpand",
+          class: "secondary run-expand",
+          "aria-expanded": "false",
+          "aria-controls": "runMapArea",
+          onclick: () => setFull(!expanded()),
+        },
+        EXPAND,
+      ),
+    ),
+  );
+  stopFollowing(byId("runMap"), () => {
+    run.runMapFollowing = false;
+  });
+  const home = document.getElementById("previewMap");
+  if (home)
+    stopFollowing(home, () => {
+      preview.following = false;
+    });
+  dialog("runDialog").addEventListener("close", () => setFull(false));
+}

@@ -1,0 +1,53 @@
+import { expect, test } from "@playwright/test";
+import { expectAccessible } from "./axe.ts";
+import { doc, openApp } from "./helpers.ts";
+
+interface Sim {
+  advance(seconds: number): void;
+  setRunnerSpeed(kmh: number | null): void;
+  setGps(on: boolean): void;
+}
+
+test("the run screen shows the GPS altitude, goes stale after 12 s, and its map goes full screen and back", async ({
+  page,
+}) => {
+  await openApp(page, { stored: doc(), path: "./?sim&simSpeed=0", clock: "installed" });
+  await page.locator("#freeStart").click();
+  await expect(page.locator("#runDialog")).toBeVisible();
+  await page.evaluate(() => {
+    const sim = (window as unknown as { runSim: Sim }).runSim;
+    sim.setRunnerSpeed(10);
+    sim.advance(300);
+  });
+  await page.clock.runFor(1500);
+  await expect(page.locator("#altitudeLive")).toHaveText(
+    /^GPS 고도 약 \d+ m · 상승 \d+ m \/ 하강 \d+ m( · 최근 경사 -?\d+(\.\d)?%)?$/,
+  );
+  // No new fix for longer than 12 s.
+  await page.evaluate(() => (window as unknown as { runSim: Sim }).runSim.setGps(false));
+  await page.clock.runFor(13000);
+  await expect(page.locator("#altitudeLive")).toHaveText("고도 미측정 · 정확한 고도 신호를 기다립니다");
+
+  const expand = page.locator("#runExpand");
+  await expect(expand).toHaveText("⛶ 크게 보기");
+  await expand.click();
+  await expect(expand).toHaveText("✕ 지도 닫기");
+  await expect(page.locator("#runMapArea")).toHaveClass(/run-map-full/);
+  const box = await page.locator("#runMapArea").boundingBox();
+  const viewport = page.viewportSize();
+  expect(box?.width).toBe(viewport?.width);
+  expect(box?.height).toBe(viewport?.height);
+  await expectAccessible(page, "#runDialog");
+  await expand.click();
+  await expect(expand).toHaveText("⛶ 크게 보기");
+  await expect(page.locator("#runMapArea")).not.toHaveClass(/run-map-full/);
+
+  // Closing the run screen leaves the full-screen map too.
+  await expand.click();
+  await page.locator("#closeRun").evaluate((b) => (b as HTMLButtonElement).click());
+  await expect(page.locator("#runDialog")).toBeHidden();
+  await expect(page.locator("#runMapArea")).not.toHaveClass(/run-map-full/);
+  await page.locator("#resumeRun").click();
+  await page.locator("#runRecenter").click();
+  await expect(page.locator("#runDialog")).toBeVisible();
+});
