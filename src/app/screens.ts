@@ -129,8 +129,9 @@ function logRow(title: string, line: string): HTMLElement {
   );
   const row = logRowTemplate.cloneNode(true) as HTMLElement;
   const body = row.firstChild as HTMLElement;
-  (body.firstChild as HTMLElement).textContent = title;
-  (body.lastChild as HTMLElement).textContent = line;
+  // The prepared row's texts are empty text nodes: setting them creates nothing.
+  ((body.firstChild as HTMLElement).firstChild as Text).data = title;
+  ((body.lastChild as HTMLElement).firstChild as Text).data = line;
   return row;
 }
 
