@@ -24,9 +24,24 @@ function contentSecurityPolicy(mode: string, dev: boolean): Plugin {
   };
 }
 
+/**
+ * The page is not drawn before the app's script has run: the shell's markup alone would be laid out and
+ * painted once with its placeholder texts (the default goal) and then again with the stored ones.
+ */
+function renderAfterScript(): Plugin {
+  return {
+    name: "render-after-script",
+    transformIndexHtml: {
+      order: "post",
+      handler: (html) =>
+        html.replace(/<script type="module"(?![^>]*\bblocking=)/, '<script type="module" blocking="render"'),
+    },
+  };
+}
+
 export default defineConfig(({ mode, command }) => ({
   base: "./",
-  plugins: [contentSecurityPolicy(mode, command === "serve")],
+  plugins: [contentSecurityPolicy(mode, command === "serve"), renderAfterScript()],
   build: {
     outDir: "dist",
     target: "es2022",

@@ -163,6 +163,42 @@ function measure(rounds) {
   return { edits, floors, texts, total };
 }
 
+/** In the page: drawing the whole custom table afresh, as a strategy change or a goal change does. */
+function redraw(rounds) {
+  const choice = document.getElementById("strategy");
+  const custom = [];
+  const plain = [];
+  for (let r = 0; r < rounds; r++) {
+    for (const [value, into] of [
+      ["custom", custom],
+      ["negative", plain],
+    ]) {
+      choice.value = value;
+      const t = performance.now();
+      choice.dispatchEvent(new Event("change", { bubbles: true }));
+      document.body.getBoundingClientRect();
+      into.push(performance.now() - t);
+    }
+  }
+  choice.value = "custom";
+  choice.dispatchEvent(new Event("change", { bubbles: true }));
+  return { custom, plain };
+}
+
+/** In the page: a whole `render` (here through the theme choice) while the settings screen is shown. */
+function renders(rounds) {
+  const theme = document.getElementById("theme");
+  const times = [];
+  for (let r = 0; r < rounds; r++) {
+    theme.value = r % 2 ? "office" : "clean";
+    const t = performance.now();
+    theme.dispatchEvent(new Event("change", { bubbles: true }));
+    document.body.getBoundingClientRect();
+    times.push(performance.now() - t);
+  }
+  return times;
+}
+
 const sorted = (xs) => [...xs].sort((a, b) => a - b);
 const quantile = (xs, q) => {
   const s = sorted(xs);
@@ -217,6 +253,13 @@ async function main() {
       `  one edit at the median takes ${((median(edits) / FRAME_MS) * 100).toFixed(0)}% of a 60 Hz frame (${ms(FRAME_MS)}); p90 ${((quantile(edits, 0.9) / FRAME_MS) * 100).toFixed(0)}%`,
     );
     console.log(`  total after the last edit: ${total}`);
+    const drawn = await page.evaluate(redraw, Math.max(5, Math.round(ROUNDS / 10)));
+    console.log("Whole table drawn afresh (strategy change), for reference:");
+    console.log(line("custom, 43 rows", drawn.custom));
+    console.log(line("read-only, 43 rows", drawn.plain));
+    await page.locator('.menu [data-view="settings"]').click();
+    const rendered = await page.evaluate(renders, Math.max(6, Math.round(ROUNDS / 10)));
+    console.log(line("render, other screen", rendered));
     await mkdir(join(here, "out"), { recursive: true });
     await writeFile(
       join(here, "out", "coach-edit.json"),

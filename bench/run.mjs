@@ -39,6 +39,7 @@ const launchOptions = {
   ],
 };
 
+/** The generated documents; `keptByApp` replaces each with the text the app itself keeps for it. */
 const documents = {
   typed: typedDocument(1000),
   measured: measuredDocument(10, 3600),
@@ -238,6 +239,36 @@ async function coldStart(browser, base, variant, { rate = RATE, record = false }
   }
 }
 
+/**
+ * A stored document as the app keeps it: modules that own a sub-record create it when it is absent and save
+ * once, which only the first start after an update does. The bench opens the app once on each generated
+ * document, unthrottled, and measures with the text the app then holds, so every measured start is an
+ * ordinary one. Returns how many characters each document grew by.
+ */
+async function keptByApp(browser, base) {
+  const grown = {};
+  for (const [name, text] of Object.entries(documents)) {
+    const context = await browser.newContext(contextOptions);
+    try {
+      const tab = await context.newPage();
+      await tab.goto(`${base}bench-blank.html`);
+      await tab.evaluate(([k, t]) => localStorage.setItem(k, t), [KEY, text]);
+      await tab.goto(base, { waitUntil: "load" });
+      await tab.waitForFunction(() => document.getElementById("coachNote")?.textContent?.trim());
+      await tab.waitForTimeout(1000);
+      const kept = await tab.evaluate((k) => localStorage.getItem(k), KEY);
+      if (typeof kept !== "string" || !Array.isArray(JSON.parse(kept).logs)) {
+        throw new Error(`the app did not keep the ${name} document`);
+      }
+      grown[name] = kept.length - text.length;
+      documents[name] = kept;
+    } finally {
+      await context.close();
+    }
+  }
+  return grown;
+}
+
 /** The same fixed script work without a throttle, in fresh contexts, to compare the throttled runs with. */
 async function calibrate(browser, base) {
   const times = [];
@@ -261,6 +292,7 @@ async function main() {
   const server = await serve();
   const browser = await chromium.launch(launchOptions);
   try {
+    const grown = await keptByApp(browser, server.base);
     const unthrottledSpin = await calibrate(browser, server.base);
     const samples = Object.fromEntries(variants.map((v) => [v.name, []]));
 
@@ -357,6 +389,10 @@ async function main() {
       `\nStart-up${SLOW ? " (DELIBERATELY SLOWED BUILD)" : ""}, Chromium ${version}, CPU throttled ${RATE}×` +
         ` (script work measured ${throttleSeen.toFixed(1)}× slower), ${RUNS} rounds of cold starts in fresh contexts;` +
         " median (10–90 %)",
+    );
+    const growth = Object.entries(grown).map(([k, n]) => `${k} ${n >= 0 ? "+" : ""}${n}`);
+    console.log(
+      `Documents as the app keeps them (characters added by its first start): ${growth.join(", ")}`,
     );
     // Other work on the machine lengthens cold starts unevenly; the load says how far to trust the spread.
     console.log(

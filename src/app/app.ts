@@ -1,7 +1,7 @@
 import { bindScreens, installScreens } from "./screens.ts";
 import { installShell, resetSession, startClock } from "./shell.ts";
 import { loadState, READ_ERROR, startup } from "./state.ts";
-import { ops } from "./ops.ts";
+import { holdRedraws, ops } from "./ops.ts";
 import { toast } from "./toast.ts";
 
 /** Start-up of the shell: stored state, session globals, handlers and clock, the first drawing. */
@@ -13,5 +13,7 @@ export function load(): void {
   bindScreens();
   startClock();
   ops.render();
+  // Later modules' redraws wait until the last of them has loaded (see `releaseRedraws`).
+  holdRedraws();
   if (startup.storageError) toast(READ_ERROR);
 }

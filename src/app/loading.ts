@@ -1,3 +1,5 @@
+import { releaseRedraws } from "./ops.ts";
+
 // Some start-up work runs on while later modules are still loading, and must wait for their layers.
 let markLoaded: () => void = () => undefined;
 const loaded = new Promise<void>((resolve) => {
@@ -11,5 +13,6 @@ export function modulesLoaded(): Promise<void> {
 
 /** Called by the start-up sequence after the last module. */
 export function allModulesLoaded(): void {
+  releaseRedraws();
   markLoaded();
 }

@@ -1,5 +1,6 @@
 import type * as Leaflet from "leaflet";
 import { config } from "../config.ts";
+import "../styles/map.css";
 
 export type L = typeof Leaflet;
 

@@ -72,5 +72,48 @@ export function defined(name: keyof Ops): boolean {
 
 /** A later module wraps the current operation; the layer decides whether and when to call `inner`. */
 export function wrap<K extends keyof Ops>(name: K, layer: (inner: Ops[K]) => Ops[K]): void {
-  ops[name] = layer(ops[name]);
+  ops[name] = layer(current(name));
+}
+
+/**
+ * The redraws, held while the modules load: each module asks for one after adding its layers, and each
+ * would rebuild every list the page has, hidden screens included. Held, they run once, with every layer in
+ * place, after the last module and before the first drawing.
+ */
+const REDRAWS = ["render", "renderSchedule", "renderLogs"] as const;
+type Redraw = (typeof REDRAWS)[number];
+const chains = new Map<keyof Ops, Ops[Redraw]>();
+const asked = new Set<Redraw>();
+let holding = false;
+
+function current<K extends keyof Ops>(name: K): Ops[K] {
+  return (chains.get(name) as Ops[K] | undefined) ?? ops[name];
+}
+
+for (const name of REDRAWS) {
+  chains.set(name, ops[name]);
+  const held = (): void => {
+    asked.add(name);
+  };
+  Object.defineProperty(ops, name, {
+    enumerable: true,
+    get: () => (holding ? held : chains.get(name)),
+    set: (fn: Ops[Redraw]) => chains.set(name, fn),
+  });
+}
+
+export function holdRedraws(): void {
+  holding = true;
+}
+
+/** Runs the redraws asked for while held: one `render` covers the other two. */
+export function releaseRedraws(): void {
+  holding = false;
+  const wanted = new Set(asked);
+  asked.clear();
+  if (wanted.has("render")) ops.render();
+  else {
+    if (wanted.has("renderSchedule")) ops.renderSchedule();
+    if (wanted.has("renderLogs")) ops.renderLogs();
+  }
 }

@@ -2,8 +2,8 @@ import { Coach, latestStart, type Goal, type PlanSession } from "../core/coach.t
 import { fixed, num, round } from "../core/num.ts";
 import { button, byId, closeModal, dialog, field, fill, formTexts, h, openModal, select } from "./dom.ts";
 import { define, ops } from "./ops.ts";
-import { save, state, type RunRecord } from "./state.ts";
-import { completed, currentWeek, next, sessionsOf, shell } from "./shell.ts";
+import { save, state, takeLoadedPlan, type RunRecord } from "./state.ts";
+import { completed, currentWeek, forgetCompleted, next, sessionsOf, shell } from "./shell.ts";
 import { toast } from "./toast.ts";
 import { uuid } from "./uuid.ts";
 
@@ -14,7 +14,8 @@ function withUnit(id: string, value: string, unit: string): void {
 }
 
 function baseRender(): void {
-  shell.model = Coach.plan(state.goal, state.logs);
+  forgetCompleted();
+  shell.model = takeLoadedPlan() ?? Coach.plan(state.goal, state.logs);
   const plan = shell.model;
   const goal = state.goal;
 
@@ -114,6 +115,26 @@ function deleteRecord(id: string): void {
   ops.render();
 }
 
+/** The record each history row's delete button removes; one listener on the list reads it. */
+const deleteTargets = new WeakMap<Element, string>();
+let logRowTemplate: HTMLElement | null = null;
+
+/** A history row is cloned from one prepared row: its title, its line and the delete button. */
+function logRow(title: string, line: string): HTMLElement {
+  logRowTemplate ??= h(
+    "div",
+    { class: "session" },
+    h("div", { class: "body" }, h("b", null, ""), h("span", null, "")),
+    h("button", { type: "button", class: "secondary" }, "삭제"),
+  );
+  const row = logRowTemplate.cloneNode(true) as HTMLElement;
+  const body = row.firstChild as HTMLElement;
+  // The prepared row's texts are empty text nodes: setting them creates nothing.
+  ((body.firstChild as HTMLElement).firstChild as Text).data = title;
+  ((body.lastChild as HTMLElement).firstChild as Text).data = line;
+  return row;
+}
+
 function baseRenderLogs(): void {
   const list = byId("logs");
   if (state.logs.length === 0) {
@@ -128,25 +149,18 @@ function baseRenderLogs(): void {
     );
     return;
   }
-  const rows = [...state.logs].reverse().map((r) => {
-    const body = h(
-      "div",
-      { class: "body" },
-      h("b", null, `${String(r.km)} km · ${String(r.minutes)}분`),
-      h(
-        "span",
-        null,
-        `${String(r.date)} · ${Coach.pace((num(r.minutes) * 60) / num(r.km))} /km · ${String(r.feeling ?? "")}`,
-      ),
+  const rows = document.createDocumentFragment();
+  for (let i = state.logs.length - 1; i >= 0; i--) {
+    const r = state.logs[i];
+    const pace = Coach.pace((num(r.minutes) * 60) / num(r.km));
+    const row = logRow(
+      `${String(r.km)} km · ${String(r.minutes)}분`,
+      `${String(r.date)} · ${pace} /km · ${String(r.feeling ?? "")}`,
     );
-    const remove = h(
-      "button",
-      { type: "button", class: "secondary", onclick: () => deleteRecord(r.id) },
-      "삭제",
-    );
-    return h("div", { class: "session" }, body, remove);
-  });
-  fill(list, ...rows);
+    deleteTargets.set(row.lastChild as Element, r.id);
+    rows.append(row);
+  }
+  list.replaceChildren(rows);
 }
 
 /** The latest start the form takes follows the chosen plan length (the plan stays within 9999). */
@@ -291,6 +305,10 @@ export function bindScreens(): void {
   goalForm.addEventListener("change", () => boundStart(goalForm));
   byId("logForm").addEventListener("submit", (e) => handlers.submitLog(e as SubmitEvent));
   button("manualLog").addEventListener("click", () => ops.openLog(null));
+  byId("logs").addEventListener("click", (e) => {
+    const target = (e.target as Element | null)?.closest("button");
+    if (target && deleteTargets.has(target)) deleteRecord(deleteTargets.get(target) as string);
+  });
   button("startRun").addEventListener("click", () => handlers.startRun());
   button("pauseRun").addEventListener("click", () => handlers.pauseRun());
   button("finishRun").addEventListener("click", () => handlers.finishRun());

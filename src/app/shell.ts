@@ -2,7 +2,7 @@ import { Coach, type Plan, type PlanSession } from "../core/coach.ts";
 import { num } from "../core/num.ts";
 import { byId } from "./dom.ts";
 import { define, ops, type View } from "./ops.ts";
-import { state } from "./state.ts";
+import { state, type RunRecord } from "./state.ts";
 
 const WEEK_MS = 604800000;
 
@@ -38,8 +38,23 @@ export function currentWeek(): number {
   return Math.max(1, Math.min(Number.isFinite(weeks) ? weeks : 1, week));
 }
 
+/**
+ * The session ids that Run records fulfil, built once for a list of records rather than scanned once per
+ * session. Records are added or removed whole, never edited, so the list and its length tell when to
+ * build it again; `render` also forgets it each time.
+ */
+let done: { logs: readonly RunRecord[]; length: number; ids: Set<unknown> } | null = null;
+
+export function forgetCompleted(): void {
+  done = null;
+}
+
 export function completed(session: PlanSession): boolean {
-  return state.logs.some((r) => r.sessionId === session.id);
+  const logs = state.logs;
+  if (done?.logs !== logs || done.length !== logs.length) {
+    done = { logs, length: logs.length, ids: new Set(logs.map((r) => r.sessionId)) };
+  }
+  return done.ids.has(session.id);
 }
 
 export function next(): PlanSession | undefined {

@@ -1,4 +1,4 @@
-import { Coach, type Goal } from "../core/coach.ts";
+import { Coach, type Goal, type Plan } from "../core/coach.ts";
 import { storage } from "./storage.ts";
 import { toast } from "./toast.ts";
 
@@ -59,12 +59,27 @@ function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === "object" && v !== null && !Array.isArray(v);
 }
 
+/** The plan made while checking the stored document, until the first drawing takes it. */
+let loaded: { goal: unknown; logs: unknown[]; length: number; plan: Plan } | null = null;
+
+/** That plan, once, while the goal and records are still the ones it was made from. */
+export function takeLoadedPlan(): Plan | null {
+  const kept = loaded;
+  loaded = null;
+  return kept && kept.goal === state.goal && kept.logs === state.logs && kept.length === state.logs.length
+    ? kept.plan
+    : null;
+}
+
 /** A parsed document is taken only whole: a Goal the plan accepts and a list of record objects. */
 function acceptable(doc: unknown): doc is StoredState {
   if (!isRecord(doc) || !isRecord(doc.goal) || !Array.isArray(doc.logs)) return false;
   if (!doc.logs.every(isRecord)) return false;
   try {
-    Coach.plan(doc.goal as Goal);
+    // The plan checks the goal before it reads any record, so planning with the records accepts exactly
+    // the goals that planning without them does, and the first drawing can use this plan.
+    const plan = Coach.plan(doc.goal as Goal, doc.logs as RunRecord[]);
+    loaded = { goal: doc.goal, logs: doc.logs, length: doc.logs.length, plan };
     return true;
   } catch {
     return false;
@@ -93,6 +108,7 @@ export function loadState(): void {
   Object.assign(state, { goal: defaults(), logs: [], theme: "office", configured: false });
   startup.storageError = false;
   pendingSetAside = null;
+  loaded = null;
 
   const read = storage.read(STATE_KEY);
   if (!read.ok) {

@@ -7,6 +7,7 @@ import { button, byId, fill, h, input, select } from "../app/dom.ts";
 import { define, defined, ops, wrap } from "../app/ops.ts";
 import { save, snapshotOf, state } from "../app/state.ts";
 import { toast } from "../app/toast.ts";
+import { errorText } from "./errors.ts";
 import { pacing, type PacingSettings } from "./pacing-settings.ts";
 import { coach, planRaceRows } from "./race-rows.ts";
 import { run } from "./run-state.ts";
@@ -22,7 +23,8 @@ const PRESETS: readonly (readonly [km: number, label: string])[] = [
 const QUICK_MINUTES = [45, 48, 50, 55, 60, 70];
 const ZONE_NAMES = ["회복·준비·정리", "편안한 지속주", "조절된 페이스 반복", "높은 강도", "최대 강도"];
 
-const messageOf = (e: unknown): string => (e instanceof Error ? e.message : String(e));
+/** The user's message of a failed calculation or save. */
+export const messageOf = (e: unknown): string => errorText(e, "구간 페이스를 확인하세요.");
 
 /** A measured run is open: goal changes and saved goals wait for it to end. */
 export function runOpen(): boolean {
@@ -110,11 +112,11 @@ function saveSplits(): void {
 }
 
 /** Looked up at every event, so that a later module can put its own in place. */
-export const coachHandlers = {
-  submitGoal: submitGoal as (form: HTMLFormElement) => void,
-  quickGoal: quickGoal as (minutes: number) => void,
-  saveSplits: saveSplits as () => void,
-};
+export const coachHandlers: {
+  submitGoal: () => void;
+  quickGoal: (minutes: number) => void;
+  saveSplits: () => void;
+} = { submitGoal, quickGoal, saveSplits };
 
 // ---- Filling and drawing ------------------------------------------------------------------------------------
 
@@ -212,7 +214,8 @@ function rebalanceFromTable(field?: HTMLInputElement): void {
     ops.recalculateSplits();
   } catch (e) {
     showTotal(messageOf(e), true);
-    if (field && Number.isNaN(Pacing.parsePace(field.value))) field.setAttribute("aria-invalid", "true");
+    const pace = field ? Pacing.parsePace(field.value) : NaN;
+    if (field && !(pace >= 120 && pace <= 1800)) field.setAttribute("aria-invalid", "true");
   }
 }
 
@@ -358,7 +361,7 @@ function buildScreen(): HTMLElement {
 
   const table = h(
     "table",
-    { class: "splits" },
+    { class: "splits", "aria-label": "구간별 페이스" },
     h(
       "thead",
       null,
@@ -480,7 +483,7 @@ function bind(): void {
   const form = byId<HTMLFormElement>("paceGoalForm");
   form.addEventListener("submit", (e) => {
     e.preventDefault();
-    coachHandlers.submitGoal(form);
+    coachHandlers.submitGoal();
   });
   form.addEventListener("click", (e) => {
     const preset = (e.target as Element).closest<HTMLElement>("[data-km]");

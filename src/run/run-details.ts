@@ -19,6 +19,19 @@ function details(className: string, title: string, ...content: HTMLElement[]): H
   return h("details", { class: `run-details ${className}` }, h("summary", null, title), ...content);
 }
 
+/** A collapsible whose content is built when it is first opened: a long history draws only its headings. */
+function lazyDetails(className: string, title: string, content: () => HTMLElement[]): HTMLDetailsElement {
+  const box = details(className, title);
+  box.addEventListener(
+    "toggle",
+    () => {
+      if (box.open) box.append(...content());
+    },
+    { once: true },
+  );
+  return box;
+}
+
 /** Workout details of each session card of the selected week, with its GPS start. */
 function renderTraining(): void {
   for (const old of Array.from(byId("sessions").querySelectorAll(".training-details"))) old.remove();
@@ -80,25 +93,24 @@ function kilometreTables(): void {
   rowsOf("logs").forEach((row, i) => {
     const gps = records[i]?.gps;
     if (!gps || typeof gps !== "object") return;
-    const lines = comparisonRows(gps).map((r) => [
-      r.distance < 0.99 ? fixed(r.to, 2) : String(r.to),
-      r.target > 0 ? Coach.pace(r.targetPace) : "—",
-      Coach.pace(r.pace),
-      r.diff === null ? "—" : diffText(r.diff),
-      r.hr > 0 ? String(r.hr) : "—",
-    ]);
-    (row.querySelector(".body") ?? row).append(
-      details(
-        "km-details",
-        "구간별 목표 · 실제 비교",
+    const content = () => {
+      const lines = comparisonRows(gps).map((r) => [
+        r.distance < 0.99 ? fixed(r.to, 2) : String(r.to),
+        r.target > 0 ? Coach.pace(r.targetPace) : "—",
+        Coach.pace(r.pace),
+        r.diff === null ? "—" : diffText(r.diff),
+        r.hr > 0 ? String(r.hr) : "—",
+      ]);
+      return [
         table(["km", "목표 /km", "실제 /km", "차이", "심박"], lines),
         h(
           "p",
           { class: "note" },
           "차이: 구간 소요 시간 기준 · +는 목표보다 늦음. 심박은 구간 종료 시 측정값입니다.",
         ),
-      ),
-    );
+      ];
+    };
+    (row.querySelector(".body") ?? row).append(lazyDetails("km-details", "구간별 목표 · 실제 비교", content));
   });
 }
 
@@ -107,24 +119,25 @@ function stretchLists(): void {
   rowsOf("logs").forEach((row, i) => {
     const splits = readList(field(records[i]?.gps, "splits200"));
     if (splits.length === 0) return;
-    const items = splits.map((split) => {
-      const end = readNumber(field(split, "endMeters"));
-      const pace = readFlag(field(split, "valid"))
-        ? `${Coach.pace(readNumber(field(split, "pace")))} /km`
-        : "측정 제외 · GPS 불안정 또는 일시정지";
-      return h("li", null, `${end - 200}–${end}m · ${pace}`);
-    });
-    (row.querySelector(".body") ?? row).append(
-      details(
-        "split-details",
-        "200m 구간 페이스 · 음성 계산 기준",
+    const content = () => {
+      const items = splits.map((split) => {
+        const end = readNumber(field(split, "endMeters"));
+        const pace = readFlag(field(split, "valid"))
+          ? `${Coach.pace(readNumber(field(split, "pace")))} /km`
+          : "측정 제외 · GPS 불안정 또는 일시정지";
+        return h("li", null, `${end - 200}–${end}m · ${pace}`);
+      });
+      return [
         h("ul", { class: "split-list" }, ...items),
         h(
           "p",
           { class: "note" },
           "1km 지점은 누적 평균만 안내합니다. 이 목록은 계산 기록이며 음성 재생 성공 여부를 뜻하지 않습니다.",
         ),
-      ),
+      ];
+    };
+    (row.querySelector(".body") ?? row).append(
+      lazyDetails("split-details", "200m 구간 페이스 · 음성 계산 기준", content),
     );
   });
 }

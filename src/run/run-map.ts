@@ -47,7 +47,14 @@ export function ensureRunMap(): Promise<RunMapParts | null> {
 }
 
 /** The route read from the latest path, with a version that changes whenever its points do. */
-const drawn = { source: null as unknown, length: 0, points: [] as [number, number][], last: "", version: 0 };
+const drawn = {
+  source: null as unknown,
+  length: 0,
+  points: [] as [number, number][],
+  last: "",
+  middle: "",
+  version: 0,
+};
 
 function key(p: [number, number] | undefined): string {
   return p ? `${p[0]},${p[1]}` : "";
@@ -61,10 +68,13 @@ function key(p: [number, number] | undefined): string {
 export function routeOf(path: unknown): { points: [number, number][]; version: number } {
   const list = Array.isArray(path) ? path : [];
   if (list === drawn.source && list.length === drawn.length) return drawn;
+  // Same first, middle and last entry as the list read before: it only grew (a thinned path does not pass).
+  const middle = drawn.length >> 1;
   const grown =
     drawn.length > 0 &&
     list.length >= drawn.length &&
     key(pathPoints([list[drawn.length - 1]])[0]) === drawn.last &&
+    key(pathPoints([list[middle]])[0]) === drawn.middle &&
     key(pathPoints([list[0]])[0]) === key(drawn.points[0]);
   const points = grown ? drawn.points.concat(pathPoints(list, drawn.length)) : pathPoints(list);
   const changed =
@@ -73,6 +83,7 @@ export function routeOf(path: unknown): { points: [number, number][]; version: n
   drawn.length = list.length;
   // The last entry of the list may itself be unreadable; the next growth check compares with it as read.
   drawn.last = key(pathPoints([list[list.length - 1]])[0]);
+  drawn.middle = key(pathPoints([list[list.length >> 1]])[0]);
   if (changed) {
     drawn.points = points;
     drawn.version++;
@@ -89,6 +100,7 @@ export function resetRoute(): void {
   drawn.length = 0;
   drawn.points = [];
   drawn.last = "";
+  drawn.middle = "";
   drawn.version++;
   runMapRoute.version = -1;
   runMap.parts?.line.setLatLngs([]);

@@ -26,6 +26,13 @@ import { clearLive } from "./run-session.ts";
 import { ACTIVE_RUN_KEY, run } from "./run-state.ts";
 import "../styles/run.css";
 
+declare global {
+  interface Window {
+    /** The phone's back action: true when the page closed something. */
+    closeExpandedMap?: () => boolean;
+  }
+}
+
 const QUICK_LABEL = "목표 러닝 시작";
 let startingGps = false;
 
@@ -458,6 +465,8 @@ export function load(): void {
     setExpanded(false);
     return true;
   });
+  // The phone app calls this page-wide name on its back button; false lets the phone go back itself.
+  window.closeExpandedMap = () => ops.closeExpandedMap();
   handlers.closeRun = closeRunScreen;
 
   document.addEventListener("keydown", (e) => {

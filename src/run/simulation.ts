@@ -2,14 +2,13 @@ import { button, byId, h, input, select } from "../app/dom.ts";
 import { ops, wrap } from "../app/ops.ts";
 import { save, state } from "../app/state.ts";
 import { toast } from "../app/toast.ts";
+import { messageOf } from "./pace-coach.ts";
 import { pacing } from "./pacing-settings.ts";
 import { raceAdvice } from "./race-advice.ts";
 import { coach } from "./race-rows.ts";
 import { splitTable } from "./split-table.ts";
 
 const FAILED_HINT = "입력값 또는 구간 고정을 조정한 뒤 다시 계산하세요. 이전 계산으로 시작하지 않습니다.";
-
-const messageOf = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
 /** Start and save wait for a usable plan: a usable fastest pace and a re-balance that went through. */
 function setBlocked(blocked: boolean): void {
@@ -43,7 +42,7 @@ function editSplits(): void {
 }
 
 /** Replaced outright by the strategy profiles. */
-export const simulationHandlers = { edit: editSplits as () => void };
+export const simulationHandlers: { edit: () => void } = { edit: editSplits };
 
 function buildPanel(): HTMLElement {
   return h(

@@ -12,6 +12,10 @@ export const splitTable = {
   rows: [] as HTMLTableRowElement[],
   seconds: [] as HTMLElement[],
   cumulative: [] as HTMLElement[],
+  /** The read-only pace cells. */
+  paces: [] as HTMLElement[],
+  /** What the drawn rows are: a redraw of the same shape updates them instead of building them again. */
+  shape: "",
 };
 
 export interface TableOptions {
@@ -23,6 +27,15 @@ export interface TableOptions {
 
 export function drawTable(body: HTMLElement, rows: readonly Split[], options: TableOptions): void {
   const t = splitTable;
+  // Every render redraws the splits; a marathon's 43 rows of selectors are costly to build, so rows of the
+  // same number and kind are rewritten where they stand.
+  const shape = `${rows.length}|${options.editable}|${options.lastLabel}`;
+  if (shape === t.shape && t.rows.length === rows.length && body.firstElementChild === t.rows[0]) {
+    refreshTable(rows, options);
+    return;
+  }
+  t.shape = shape;
+  t.paces = [];
   t.fields = [];
   t.boxes = [];
   t.rows = [];
@@ -58,6 +71,7 @@ export function drawTable(body: HTMLElement, rows: readonly Split[], options: Ta
       );
     } else {
       pace = h("td", { class: "pace" }, Coach.pace(split.pace));
+      t.paces.push(pace);
     }
     const seconds = h("td", null, Coach.pace(split.seconds));
     const cumulative = h("td", null, Coach.pace(split.cumulative));
@@ -75,6 +89,26 @@ export function drawTable(body: HTMLElement, rows: readonly Split[], options: Ta
     t.cumulative.push(cumulative);
   }
   fill(body, ...t.rows);
+}
+
+function refreshTable(rows: readonly Split[], options: TableOptions): void {
+  const t = splitTable;
+  for (let i = 0; i < rows.length; i++) {
+    const split = rows[i];
+    const locked = options.editable && options.locked[i] === true;
+    if (options.editable) {
+      const field = t.fields[i];
+      const text = Coach.pace(split.pace);
+      if (field.value !== text) field.value = text;
+      field.removeAttribute("aria-invalid");
+      if (t.boxes[i].checked !== locked) t.boxes[i].checked = locked;
+    } else {
+      setText(t.paces[i], Coach.pace(split.pace));
+    }
+    setText(t.seconds[i], Coach.pace(split.seconds));
+    setText(t.cumulative[i], Coach.pace(split.cumulative));
+    t.rows[i].classList.toggle("locked", locked);
+  }
 }
 
 /** After a re-balance: new paces into the fields not being typed in, new times into their cells. */

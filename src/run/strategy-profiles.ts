@@ -4,14 +4,13 @@ import { button, byId, fill, h, input, select } from "../app/dom.ts";
 import { ops, wrap } from "../app/ops.ts";
 import { save, snapshotOf, state } from "../app/state.ts";
 import { toast } from "../app/toast.ts";
-import { coachHandlers, runOpen } from "./pace-coach.ts";
+import { coachHandlers, messageOf, runOpen } from "./pace-coach.ts";
 import { pacing, type PacingSettings } from "./pacing-settings.ts";
 import { profileOf, readSlots, SLOTS, slotLabel } from "./profile.ts";
 import { coach } from "./race-rows.ts";
 import { simulationHandlers } from "./simulation.ts";
 import { splitTable } from "./split-table.ts";
 
-const messageOf = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 const two = (n: number): string => String(n).padStart(2, "0");
 
 /** The stored slots as a list of three entries (an unreadable value reads as no slots at all). */

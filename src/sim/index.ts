@@ -72,6 +72,8 @@ export interface SimControls {
   /** The friend asks the user to share. */
   friendRequest(): void;
   setFriendPaused(paused: boolean): void;
+  /** The phone's back button: what the page answered (true when it closed something). */
+  back(): boolean;
   /** Calls and phone actions so far, oldest first. */
   calls(): string[];
   /** Forgets everything the simulated phone keeps; takes effect on the next page load. */
@@ -262,6 +264,11 @@ export async function installSimulatedPhone(): Promise<void> {
     friendRequest: () => friends.friendAsks(),
     setFriendPaused: (paused) => {
       friends.friendPaused = paused;
+    },
+    back: () => {
+      const closed = window.closeExpandedMap?.() ?? false;
+      host.log(`back ${closed ? "closed" : "passed"}`);
+      return closed;
     },
     calls: () => [...log],
     reset: () => {

@@ -200,10 +200,12 @@ test.describe("custom splits", () => {
     await pick(page, 4, 0, 5);
     await expect(page.getByLabel("4구간 고정", { exact: true })).toBeChecked();
     await expect(page.locator("#splitTotal")).toHaveText(LOCKED_ERROR);
+    await expect(page.locator("#splitRows .split-pace").nth(3)).toHaveAttribute("aria-invalid", "true");
     // A mended pace re-balances again.
     await pick(page, 4, 4, 30);
     await expect(page.locator("#splitTotal")).toContainText("합계 50:00 · 목표 50:00");
     expect((await splitTimes(page))[3]).toBe("4:30");
+    await expect(page.locator("#splitRows [aria-invalid]")).toHaveCount(0);
   });
 });
 
@@ -754,6 +756,13 @@ test("a newcomer's half marathon with two locked splits is saved and raced on it
   await pick(page, 21, 5, 20);
   await page.locator("#saveStrategy").click();
   await expect(page.locator("#strategySlotStatus")).toHaveText("목표 1에 21.0975km 120분 전략 저장 완료");
+
+  // An unusable fastest pace blocks the start: nothing happens and nothing is said.
+  await page.locator("#simulationLimit").fill("4:3");
+  await page.locator("#raceStart").dispatchEvent("click");
+  await expect(page.locator("#runDialog")).not.toHaveAttribute("open");
+  await expect(toast(page)).toBeHidden();
+  await page.locator("#simulationLimit").fill("");
 
   await page.getByRole("button", { name: "이 모의 전략으로 러닝 ↗" }).click();
   await expect(page.locator("#runDialog")).toHaveAttribute("open");

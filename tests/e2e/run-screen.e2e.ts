@@ -232,10 +232,19 @@ test("the voice interval is stored for the next run; the voice test reports the 
   await expect(page.locator("#voiceStatus")).toHaveText("설정을 열 수 없습니다.");
 });
 
-for (const width of [320, 430]) {
-  test(`home, run screen, dock and settings are accessible and fit at ${width} px`, async ({ page }) => {
+for (const [width, theme] of [
+  [320, "office"],
+  [430, "office"],
+  [320, "black"],
+  [390, "tech"],
+] as const) {
+  test(`home, run screen, dock and settings are accessible and fit at ${width} px (${theme})`, async ({
+    page,
+  }) => {
     await page.setViewportSize({ width, height: 740 });
-    const phone = await start(page);
+    const handle = await installPhone(page);
+    await openApp(page, { stored: doc({ theme }) });
+    const phone = handle;
     const noSideways = () =>
       page.evaluate(() => document.documentElement.scrollWidth <= document.documentElement.clientWidth);
     await expectAccessible(page);
@@ -258,3 +267,88 @@ for (const width of [320, 430]) {
     expect(await noSideways()).toBe(true);
   });
 }
+
+test("the expanded home map covers the screen until its button, Escape or another screen collapses it", async ({
+  page,
+}) => {
+  await start(page);
+  const expand = page.locator("#mapExpand");
+  const collapsers: [string, () => Promise<void>][] = [
+    ["button", () => expand.click()],
+    ["Escape", () => page.keyboard.press("Escape")],
+    [
+      "another screen",
+      () => page.evaluate(() => document.querySelector<HTMLElement>('[data-view="history"]')!.click()),
+    ],
+  ];
+  for (const [, collapse] of collapsers) {
+    await page.locator('.menu [data-view="home"]').evaluate((el: HTMLElement) => el.click());
+    await expand.click();
+    await expect(expand).toHaveText("✕ 크게 보기 닫기");
+    await expect(expand).toHaveAttribute("aria-expanded", "true");
+    await expect(page.locator("#menu")).toBeHidden();
+    const card = await page.locator("#routeCard").boundingBox();
+    expect(card!.height).toBeGreaterThanOrEqual(page.viewportSize()!.height - 1);
+    await expectAccessible(page, "#routeCard");
+    await collapse();
+    await expect(expand).toHaveText("⛶ 지도 크게 보기");
+    await expect(expand).toHaveAttribute("aria-expanded", "false");
+    await expect(page.locator("#menu")).toBeVisible();
+  }
+});
+
+test("on the simulated phone a free run moves on the map with live figures", async ({ page }) => {
+  await openApp(page, { stored: doc(), path: "./?sim&simSpeed=0" });
+  await page.locator("#freeStart").click();
+  await expect(page.locator("#runDialog")).toHaveAttribute("open");
+  await page.evaluate(() => {
+    window.runSim!.setRunnerSpeed(10);
+    window.runSim!.advance(400);
+  });
+  await expect(page.locator("#liveLaps tr")).toHaveCount(1);
+  expect(Number(await page.locator("#liveDistance").textContent())).toBeGreaterThan(1);
+  await expect(page.locator("#runStateLabel")).toHaveText("측정 중");
+  await expect(page.locator("#runMap .leaflet-overlay-pane path")).toHaveCount(2);
+  await page.locator("#browseDuringRun").click();
+  await expect(page.locator("#dockRunStats")).toHaveText(/^1\.\d\d km · 6:40$/);
+});
+
+test("without the map library or its tiles the badges say so and the home screen still works", async ({
+  page,
+}) => {
+  await page.route(/\/assets\/leaflet-src-[^/]*\.js$/, (route) => route.abort());
+  const phone = await start(page);
+  await expect(page.locator("#mapBadge")).toHaveText("지도 모듈 오류");
+  await page.locator("#freeStart").click();
+  await expect(page.locator("#runDialog")).toHaveAttribute("open");
+  await phone.gps({ meters: 600, seconds: 200, lastFix: T, path: [[37.55, 126.98]] });
+  await expect(page.locator("#liveDistance")).toHaveText("0.60");
+});
+
+test("tiles that do not load are reported on both maps", async ({ page }) => {
+  await installPhone(page);
+  await openApp(page, { stored: doc() });
+  // Registered after the helper's stand-in, so it answers first.
+  await page.route(/\/\d+\/\d+\/\d+\.png$/, (route) => route.abort());
+  await page.reload();
+  await expect(page.locator("#mapBadge")).toHaveText("지도 연결 확인 · 인터넷 필요");
+  await page.locator("#freeStart").click();
+  await expect(page.locator("#gpsQuality")).toHaveText(
+    "지도를 불러오지 못했습니다. 인터넷 연결을 확인하세요.",
+  );
+});
+
+test("the dock's dot breathes while running, stands still when paused or when motion is reduced", async ({
+  page,
+}) => {
+  const phone = await start(page);
+  await page.locator("#freeStart").click();
+  await page.locator("#browseDuringRun").click();
+  const animation = () => page.locator(".dock-dot").evaluate((el) => getComputedStyle(el).animationName);
+  await expect.poll(animation).toBe("dock-breathe");
+  await phone.gps({ paused: true });
+  await expect.poll(animation).toBe("none");
+  await phone.gps({ paused: false });
+  await page.emulateMedia({ reducedMotion: "reduce" });
+  await expect.poll(animation).toBe("none");
+});

@@ -352,3 +352,88 @@ test("a snapshot full of nonsense draws dashes and keeps the screen working", as
   await expect(page.locator("#liveLaps tr")).toHaveCount(0);
   expect(errors).toEqual([]);
 });
+
+test("a plan session's details list its parts and start a GPS run with that session", async ({ page }) => {
+  const phone = await start(page, {}, { stored: doc({ pacing: { maxHr: "190" } }) });
+  await page.locator('.menu [data-view="schedule"]').click();
+  const details = page.locator("#sessions .session").nth(1).locator(".training-details");
+  await expect(details).toHaveCount(1);
+  await expect(page.locator("#sessions .session").nth(0).locator(".training-details")).toHaveCount(0);
+  await details.locator("summary").click();
+  await expect(details.locator("li")).toHaveText([
+    "준비운동 0.74 km9:00/km · Z1 · 95–114 bpm",
+    "이지런 2.22 km8:30/km · Z2 · 114–133 bpm",
+    "정리운동 0.74 km9:00/km · Z1 · 95–114 bpm",
+  ]);
+  await details.getByRole("button", { name: "이 훈련으로 GPS 시작" }).click();
+  await expect(page.locator("#runDialog")).toHaveAttribute("open");
+  const args = (await phone.calls("RunSensors.startGps"))[0].args as Record<string, unknown>;
+  expect(meta(args.runMeta)).toMatchObject({
+    mode: "training",
+    session: { date: "2026-03-03", type: "이지런" },
+  });
+});
+
+test("a measured record shows its kilometres against the targets and its 200 m stretches", async ({
+  page,
+}) => {
+  const gps = {
+    runId: "r1",
+    meters: 2500,
+    seconds: 900,
+    hr: 140,
+    parts: [{ name: "1 km 구간", km: 10, pace: 360, z: 0 }],
+    laps: [
+      { km: 1, seconds: 350, cumulative: 350, hr: 150 },
+      { km: 2, seconds: 365, cumulative: 715 },
+    ],
+    splits200: [
+      { endMeters: 200, seconds: 70, pace: 350, valid: true },
+      { endMeters: 400, seconds: 90, pace: 450, valid: false },
+    ],
+  };
+  const record = {
+    id: "run-r1",
+    date: "2026-03-03",
+    km: "2.500",
+    minutes: "15.00",
+    feeling: "러닝 완료",
+    note: "",
+    sessionId: null,
+    gps,
+  };
+  await start(page, {}, { stored: doc({ logs: [record] }) });
+  await page.locator('.menu [data-view="history"]').click();
+  const km = page.locator("#logs .km-details");
+  await km.locator("summary").click();
+  await expect(km.locator("tbody tr").nth(0).locator("td")).toHaveText(["1", "6:00", "5:50", "-10초", "150"]);
+  await expect(km.locator("tbody tr").nth(1).locator("td")).toHaveText(["2", "6:00", "6:05", "+5초", "—"]);
+  await expect(km.locator("tbody tr").nth(2).locator("td")).toHaveText([
+    "2.50",
+    "6:00",
+    "6:10",
+    "+5초",
+    "140",
+  ]);
+  const splits = page.locator("#logs .split-details");
+  await splits.locator("summary").click();
+  await expect(splits.locator("li")).toHaveText([
+    "0–200m · 5:50 /km",
+    "200–400m · 측정 제외 · GPS 불안정 또는 일시정지",
+  ]);
+});
+
+test("a run goes on when its stored copy cannot be written; sensor errors show as toasts", async ({
+  page,
+}) => {
+  const phone = await start(page, {}, { refuseWrites: true });
+  await page.locator("#freeStart").click();
+  await expect(page.locator("#runDialog")).toHaveAttribute("open");
+  await expect(toast(page)).toHaveText(
+    "진행 중인 러닝 정보를 이 기기에 저장하지 못했습니다. 측정은 계속됩니다.",
+  );
+  await phone.gps({ meters: 150, seconds: 50, lastFix: T });
+  await expect(page.locator("#liveDistance")).toHaveText("0.15");
+  await phone.emit("RunSensors", "sensorError", { message: "GPS 센서 오류" });
+  await expect(toast(page)).toHaveText("GPS 센서 오류");
+});

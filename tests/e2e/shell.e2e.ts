@@ -197,6 +197,50 @@ test("delete asks first; declining keeps the record, accepting removes it and fr
   await expect(page.locator("#sessions .session").nth(1).getByRole("button")).toHaveText("기록");
 });
 
+test("two hard days in the last fortnight shorten the plan from the first drawing on", async ({ page }) => {
+  const hard = (id: string, date: string) => ({
+    id,
+    date,
+    km: "3",
+    minutes: "30",
+    feeling: "힘들었어요",
+    sessionId: null,
+  });
+  await openApp(page, { stored: doc({ logs: [hard("h1", "2026-02-25"), hard("h2", "2026-03-03")] }) });
+  // Without them the next session is 3.7 km; the plan made while reading the document counts them.
+  await expect(page.locator("#nextTitle")).toHaveText("이지런 · 3 km");
+  await page.locator('[data-view="settings"]').click();
+  await page.locator("#theme").selectOption("clean");
+  await expect(page.locator("html")).toHaveAttribute("data-theme", "clean");
+  await page.locator('[data-view="home"]').click();
+  await expect(page.locator("#nextTitle")).toHaveText("이지런 · 3 km");
+});
+
+test("only a row's own delete button deletes; buttons added to a row later do not", async ({ page }) => {
+  const logs = [
+    { id: "a", date: "2026-03-03", km: "5", minutes: "30", feeling: "적당했어요", sessionId: null },
+  ];
+  await openApp(page, { stored: doc({ logs }) });
+  await page.locator('[data-view="history"]').click();
+  await page.locator("#logs .session").evaluate((row) => {
+    const extra = document.createElement("button");
+    extra.type = "button";
+    extra.textContent = "덧붙인 단추";
+    row.querySelector(".body")?.append(extra);
+  });
+  let asked = 0;
+  page.on("dialog", (d) => {
+    asked++;
+    void d.accept();
+  });
+  await page.getByRole("button", { name: "덧붙인 단추" }).click();
+  await page.locator("#logs").click({ position: { x: 2, y: 2 } });
+  expect(asked).toBe(0);
+  await page.getByRole("button", { name: "삭제" }).click();
+  await expect(page.locator("#logs")).toHaveText("아직 기록이 없어요.첫 러닝의 기분을 남겨보세요.");
+  expect(asked).toBe(1);
+});
+
 test("the week selector shows that week's seven days", async ({ page }) => {
   await openApp(page, { stored: doc() });
   await page.locator('[data-view="schedule"]').click();

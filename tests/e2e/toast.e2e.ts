@@ -105,3 +105,25 @@ test("on the full-screen run screen a toast sits above the run's buttons", async
     expect(overlap(await box(page, "#toast"), await box(page, selector)), selector).toBe(false);
   }
 });
+
+test("with the run folded into the dock, a two-line toast sits above the dock's buttons", async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 320, height: 568 });
+  await offline(page);
+  await page.goto("./?sim&simSpeed=0");
+  await page.getByRole("button", { name: /자유 러닝 시작/ }).click();
+  await expect(page.locator("#runDialog")).toHaveAttribute("open");
+  await page.locator("#closeRun").click();
+  await expect(page.locator("#activeRunDock")).toBeVisible();
+  // The theme is kept in memory when storage refuses it; the save toast runs to two lines at 320 px.
+  await page.evaluate(() => window.runSim!.setDiskFull(true));
+  await page.locator('.menu [data-view="settings"]').click();
+  await page.locator("#theme").selectOption("tech");
+  await expect(page.locator("#toast")).toHaveText(
+    "저장 공간에 접근할 수 없습니다. 기록이 저장되지 않았습니다.",
+  );
+  for (const selector of ["#dockPause", "#returnToRun"]) {
+    expect(overlap(await box(page, "#toast"), await box(page, selector)), selector).toBe(false);
+  }
+});

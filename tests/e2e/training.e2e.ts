@@ -414,6 +414,7 @@ test.describe("workout dialog", () => {
 
     // The treadmill shortcut on the home screen, with incline 0.
     await page.locator('[data-view="home"]').click();
+    await expect(page.locator("#quickStart + #indoorRecord")).toHaveText("러닝머신 · 수동 운동 기록");
     await page.locator("#indoorRecord").click();
     await expect(form(page).locator('[name="activityType"]')).toHaveValue("treadmill");
     await expect(page.locator("#manualActivityHint")).toHaveText(
@@ -540,6 +541,11 @@ test.describe("saving a typed-in workout when storage fails", () => {
       expect(logs.map((l) => l.activityType)).toEqual(["treadmill", "strength", "walk"]);
       expect(logs[0].incline).toBe(2);
       expect(new Set(logs.map((l) => l.id)).size).toBe(3);
+      // A theme change writes memory whole: it holds exactly what storage holds, no stray refused record.
+      await page.locator('[data-view="settings"]').click();
+      await page.locator("#theme").selectOption("basic");
+      await expect(page.locator("html")).toHaveAttribute("data-theme", "basic");
+      expect(await logsOf(page)).toEqual(logs);
       await page.reload();
       await page.locator('[data-view="history"]').click();
       await expect(page.locator("#logs .session .body > b")).toHaveText([

@@ -11,6 +11,8 @@ const TEXTS = [NO_ROUTE, FAR, NO_GUIDANCE];
 
 const place: NavPlace = { lat: 37.5759, lon: 126.9769, name: "광화문", address: "서울 종로구 세종로" };
 
+const RAD = Math.PI / 180;
+
 function lineLength(points: readonly NavPoint[]): number {
   let total = 0;
   for (let i = 1; i < points.length; i++) total += NavCore.distance(points[i - 1], points[i]);
@@ -499,7 +501,12 @@ describe("routeAhead", () => {
         expect(q[1]).toBeGreaterThanOrEqual(Math.min(a[1], b[1]) - eps);
         expect(q[1]).toBeLessThanOrEqual(Math.max(a[1], b[1]) + eps);
         expect(Math.abs((q[0] - a[0]) * (b[1] - a[1]) - (q[1] - a[1]) * (b[0] - a[0]))).toBeLessThan(eps);
-        expect(Math.abs(lineLength(ahead) + travelled - whole)).toBeLessThan(1e-3);
+        // The start is interpolated in degrees while lengths are great-circle, so along a segment that
+        // climbs in latitude the metres to it drift from f × length as cos φ changes: at most
+        // length · tan φ · |Δφ| / 8, allowed twice over, with a micrometre for rounding.
+        const segment = NavCore.distance(a, b);
+        const drift = (segment * Math.tan(q[0] * RAD) * Math.abs(b[0] - a[0]) * RAD) / 4;
+        expect(Math.abs(lineLength(ahead) + travelled - whole)).toBeLessThan(drift + 1e-6);
       }),
       { numRuns: 1000 },
     );

@@ -37,8 +37,7 @@ function occupy(): Promise<Server> {
   });
 }
 
-// A node process each; the shared machine can be slow to start one.
-describe("npm start's server", { timeout: 30000 }, () => {
+describe("npm start's server", () => {
   it("says in one line that the port is taken and how to pick another", async () => {
     const taken = await occupy();
     const port = (taken.address() as { port: number }).port;
