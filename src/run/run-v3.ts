@@ -275,6 +275,17 @@ function buildRunScreen(): void {
 /** Shows the run map and brings it up to date once it has its laid-out size. */
 let runMapPrepared = false;
 
+const TILE_FAILURE = "지도를 불러오지 못했습니다. 인터넷 연결을 확인하세요.";
+// The live tick rewrites the GPS line twice a second: while the run map's tiles keep failing, the failure
+// stays on a line of its own under it rather than flashing once.
+let runTilesFailing = false;
+
+function keepTileFailure(): void {
+  const el = byId("gpsQuality");
+  const text = el.textContent ?? "";
+  if (!text.includes(TILE_FAILURE)) el.textContent = text ? `${text}\n${TILE_FAILURE}` : TILE_FAILURE;
+}
+
 async function openRunMap(): Promise<void> {
   const parts = await ensureRunMap();
   if (!parts) return;
@@ -282,7 +293,14 @@ async function openRunMap(): Promise<void> {
     runMapPrepared = true;
     if (routeOf(field(run.gpsState, "path")).points.length === 0) parts.dot.remove();
     parts.tiles.on("tileerror", () => {
-      byId("gpsQuality").textContent = "지도를 불러오지 못했습니다. 인터넷 연결을 확인하세요.";
+      runTilesFailing = true;
+      keepTileFailure();
+    });
+    parts.tiles.on("tileload", () => {
+      if (!runTilesFailing) return;
+      runTilesFailing = false;
+      const el = byId("gpsQuality");
+      el.textContent = (el.textContent ?? "").replace(`\n${TILE_FAILURE}`, "").replace(TILE_FAILURE, "");
     });
   }
   byId("runMap").hidden = false;
@@ -387,6 +405,7 @@ function tickLayer(): void {
     byId("clock").textContent = "0:00";
     byId("gpsQuality").textContent = "정밀 GPS를 찾고 있습니다. 위치가 잡히면 시간·거리 측정이 시작됩니다.";
   }
+  if (runTilesFailing) keepTileFailure();
 }
 
 /** The home map follows the run too: drawn while the home screen can be seen, caught up when it is shown. */

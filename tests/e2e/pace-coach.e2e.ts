@@ -583,6 +583,27 @@ test.describe("layout", () => {
   });
 });
 
+for (const [width, height] of [
+  [320, 568],
+  [390, 844],
+  [430, 932],
+] as const) {
+  test(`at ${width}×${height} every control of the coach is at least 44 px each way`, async ({ page }) => {
+    await page.setViewportSize({ width, height });
+    await openCoach(page, 21.0975, 120, { strategy: "custom" });
+    const small = await page.evaluate(() =>
+      Array.from(document.querySelectorAll<HTMLElement>("#pacing button, #pacing select, #pacing .lock"))
+        .filter((el) => el.offsetParent !== null)
+        .map((el) => {
+          const r = el.getBoundingClientRect();
+          return [el.id || el.getAttribute("aria-label") || el.textContent, r.width, r.height] as const;
+        })
+        .filter(([, w, h]) => w < 44 || h < 44),
+    );
+    expect(small).toEqual([]);
+  });
+}
+
 test.describe("a storage write that fails", () => {
   const SAVE_ERROR = "저장 공간에 접근할 수 없습니다. 기록이 저장되지 않았습니다.";
   const profile = {

@@ -325,16 +325,24 @@ test("without the map library or its tiles the badges say so and the home screen
   await expect(page.locator("#liveDistance")).toHaveText("0.60");
 });
 
-test("tiles that do not load are reported on both maps", async ({ page }) => {
-  await installPhone(page);
+test("tiles that do not load are reported on both maps, and stay reported on the run screen", async ({
+  page,
+}) => {
+  const phone = await installPhone(page);
   await openApp(page, { stored: doc() });
   // Registered after the helper's stand-in, so it answers first.
   await page.route(/\/\d+\/\d+\/\d+\.png$/, (route) => route.abort());
   await page.reload();
   await expect(page.locator("#mapBadge")).toHaveText("지도 연결 확인 · 인터넷 필요");
+  const failure = "지도를 불러오지 못했습니다. 인터넷 연결을 확인하세요.";
   await page.locator("#freeStart").click();
-  await expect(page.locator("#gpsQuality")).toHaveText(
-    "지도를 불러오지 못했습니다. 인터넷 연결을 확인하세요.",
+  await expect(page.locator("#gpsQuality")).toContainText(failure);
+  // The live tick rewrites the GPS line; the failure stays under it while the tiles keep failing.
+  await phone.gps({ meters: 600, seconds: 200, lastFix: T, accuracy: 6, path: [[37.55, 126.98]] });
+  await expect(page.locator("#gpsQuality")).toContainText("GPS 오차 약 6 m");
+  await page.waitForTimeout(1200);
+  expect(await page.locator("#gpsQuality").textContent()).toMatch(
+    new RegExp(`^GPS 오차 약 6 m · .+\\n${failure}$`),
   );
 });
 
