@@ -57,8 +57,14 @@ test("the phone's back action closes the finish question, then the full-screen r
 }) => {
   const back = () =>
     page.evaluate(() => (window as unknown as { runSim: { back(): boolean } }).runSim.back());
+  await page.setViewportSize({ width: 320, height: 640 });
   await openApp(page, { stored: doc(), path: "./?sim&simSpeed=0" });
   await page.locator("#freeStart").click();
+  await expect(page.locator("#runSaveStatus")).toBeAttached();
+  await expectAccessible(page, "#runDialog");
+  expect(await page.evaluate(() => document.getElementById("runDialog")?.scrollWidth)).toBeLessThanOrEqual(
+    320,
+  );
   await page.locator("#runExpand").click();
   // The full-screen map covers the run screen; the notification's finish reaches the button underneath.
   await page.locator("#finishRun").evaluate((b) => (b as HTMLButtonElement).click());
