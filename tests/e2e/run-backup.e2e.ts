@@ -206,4 +206,11 @@ test("the backup card and preview work at 320 px", async ({ page }) => {
   await expect(page.locator("#backupPreview")).toBeVisible();
   await expectAccessible(page);
   expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(320);
+  // The phone's back action closes the preview and drops its import.
+  expect(
+    await page.evaluate(() => (window as unknown as { runSim: { back(): boolean } }).runSim.back()),
+  ).toBe(true);
+  await expect(page.locator("#backupPreview")).toBeHidden();
+  await page.locator("#backupApply").evaluate((b) => (b as HTMLButtonElement).click());
+  expect(await logsOf(page)).toHaveLength(1);
 });

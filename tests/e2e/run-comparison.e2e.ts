@@ -1,6 +1,7 @@
 import { expect, test } from "@playwright/test";
 import { expectAccessible } from "./axe.ts";
 import { doc, openApp } from "./helpers.ts";
+import { saved } from "./records-fixtures.ts";
 
 function run(id: string, date: string, km: number, lapSeconds: number, extraSeconds = 0) {
   const laps = Array.from({ length: Math.floor(km) }, (_, i) => ({
@@ -73,4 +74,34 @@ test("earlier runs within 5 % are offered newest first and compared by kilometre
   await expect(page.locator("#compareRun")).toBeHidden();
   await expect(page.locator("#compareSummary")).toHaveText("비슷한 거리의 이전 기록이 아직 없습니다.");
   await expect(page.locator("#compareSplits tr")).toHaveCount(0);
+});
+
+test("at 320 px a measured record with a candidate fits its dialog: nothing sticks out on the right", async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 320, height: 568 });
+  const earlier = {
+    ...saved,
+    id: "run-earlier",
+    date: "2026-03-02",
+    gps: { ...saved.gps, runId: "earlier" },
+  };
+  await openApp(page, { stored: doc({ logs: [earlier, saved] }) });
+  await page.locator('[data-view="history"]').click();
+  await page.locator(".record-open").first().click();
+  await expect(page.locator("#compareRun")).toBeVisible();
+  await expect(page.locator("#recordRoute .leaflet-container, #recordRoute.leaflet-container")).toHaveCount(
+    1,
+  );
+  const outside = await page.evaluate(() => {
+    const d = document.getElementById("recordDetail")!;
+    const right = d.getBoundingClientRect().right;
+    // What a scroll region or the map clips is not drawn past the dialog.
+    return [...d.querySelectorAll<HTMLElement>("*")]
+      .filter((el) => !el.parentElement?.closest(".table-scroll, .leaflet-container"))
+      .filter((el) => el.getClientRects().length > 0 && el.getBoundingClientRect().right > right + 0.5)
+      .map((el) => `${el.tagName}.${el.className}#${el.id}`);
+  });
+  expect(outside).toEqual([]);
+  await expectAccessible(page, "#recordDetail");
 });

@@ -271,3 +271,53 @@ test("the one-time switch turns automatic pause on once per stored state", async
   await openApp(page, { stored: doc({ pacing: { autoPause: false } }) });
   expect((await stored(page))?.pacing).toMatchObject({ autoPause: true, motionPauseVersion: 1 });
 });
+
+test("a second trigger while the save runs (a press, the phone ending the run) saves nothing twice", async ({
+  page,
+}) => {
+  const runId = await freeRun(page);
+  await page.evaluate(() => {
+    const w = window as unknown as Win & { release?: () => void };
+    const service = w.runNative.services.RunSensors;
+    const original = (service.stopGps as () => Promise<void>).bind(service);
+    service.stopGps = async () => {
+      await original();
+      await new Promise<void>((r) => (w.release = r));
+    };
+  });
+  await confirmFinish(page);
+  await expect(status(page)).toHaveText("기록 저장 중…");
+  await expect(page.locator("#finishRun")).toBeDisabled();
+  await page.locator("#finishRun").evaluate((b) => (b as HTMLButtonElement).click());
+  // The phone reports the end while the page is still saving: the automatic save stays out of the way.
+  await page.evaluate(() => (window as unknown as Win).runSim.finishFromNotification());
+  await page.clock.runFor(2500);
+  await expect(page.locator("#runFinishConfirm")).toBeHidden();
+  await page.evaluate(() => (window as unknown as { release: () => void }).release());
+  await expectSavedOnce(page, runId, "자유 러닝 완료");
+  await page.clock.runFor(2500);
+  expect((await logs(page)).map((r) => r.id)).toEqual([`run-${runId}`]);
+});
+
+test("a refused save of a run preference puts the old choice back", async ({ page }) => {
+  await openApp(page, {
+    stored: doc({ pacing: { paceWindow: 100, motionPauseVersion: 1, autoPause: true, voiceDetails: false } }),
+    refuseWrites: true,
+  });
+  await page.locator('[data-view="settings"]').click();
+  await page.locator("#paceWindow").selectOption("50");
+  await expect(page.locator("#paceWindow")).toHaveValue("100");
+  await page.locator("#autoPauseSetting").click();
+  await expect(page.locator("#autoPauseSetting")).toBeChecked();
+  await page.locator("#voiceDetails").selectOption("full");
+  await expect(page.locator("#voiceDetails")).toHaveValue("short");
+  await expect(page.locator("#toast")).toHaveText(
+    "저장 공간에 접근할 수 없습니다. 기록이 저장되지 않았습니다.",
+  );
+  expect((await stored(page))?.pacing).toEqual({
+    paceWindow: 100,
+    motionPauseVersion: 1,
+    autoPause: true,
+    voiceDetails: false,
+  });
+});

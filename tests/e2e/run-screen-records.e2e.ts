@@ -51,3 +51,38 @@ test("the run screen shows the GPS altitude, goes stale after 12 s, and its map 
   await page.locator("#runRecenter").click();
   await expect(page.locator("#runDialog")).toBeVisible();
 });
+
+test("the phone's back action closes the finish question, then the full-screen run map; restoring waits for the run", async ({
+  page,
+}) => {
+  const back = () =>
+    page.evaluate(() => (window as unknown as { runSim: { back(): boolean } }).runSim.back());
+  await page.setViewportSize({ width: 320, height: 640 });
+  await openApp(page, { stored: doc(), path: "./?sim&simSpeed=0" });
+  await page.locator("#freeStart").click();
+  await expect(page.locator("#runSaveStatus")).toBeAttached();
+  await expectAccessible(page, "#runDialog");
+  expect(await page.evaluate(() => document.getElementById("runDialog")?.scrollWidth)).toBeLessThanOrEqual(
+    320,
+  );
+  await page.locator("#runExpand").click();
+  // The full-screen map covers the run screen; the notification's finish reaches the button underneath.
+  await page.locator("#finishRun").evaluate((b) => (b as HTMLButtonElement).click());
+  await expect(page.locator("#runFinishConfirm")).toHaveAttribute("open");
+  expect(await back()).toBe(true);
+  await expect(page.locator("#runFinishConfirm")).not.toHaveAttribute("open");
+  await expect(page.locator("#runExpand")).toHaveText("✕ 지도 닫기");
+  expect(await back()).toBe(true);
+  await expect(page.locator("#runExpand")).toHaveText("⛶ 크게 보기");
+  await expect(page.locator("#runDialog")).toHaveAttribute("open");
+
+  await page.locator("#closeRun").click();
+  await page.locator('[data-view="settings"]').click();
+  await page.evaluate(() => {
+    const sim = (window as unknown as { runSim: { nextImport(json: string): void } }).runSim;
+    sim.nextImport(JSON.stringify({ format: "velko-run-backup", version: 1, logs: [] }));
+  });
+  // A run is open: restoring waits for its end.
+  await page.locator("#backupImport").click();
+  await expect(page.locator("#backupStatus")).toHaveText("러닝을 마친 뒤 복원해 주세요.");
+});
