@@ -10,6 +10,9 @@ import { run } from "./run-state.ts";
 import "../styles/run.css";
 
 let pending = false;
+let dock: HTMLElement | null = null;
+/** Modal dialogs other than the run screen, in the order they opened: the last one is on top. */
+const modals: HTMLDialogElement[] = [];
 
 function setText(el: HTMLElement, text: string): void {
   if (el.textContent !== text) el.textContent = text;
@@ -25,10 +28,43 @@ function placeDock(dock: HTMLElement): void {
   const bottom = rect && rect.height > 0 ? Math.max(12, window.innerHeight - rect.top + 10) : 100;
   const value = `${Math.round(bottom)}px`;
   if (dock.style.bottom !== value) dock.style.bottom = value;
+  // How far up from the window's bottom the dock reaches: a dialog holding it ends above that.
+  const top = `${Math.round(bottom + dock.offsetHeight)}px`;
+  const root = document.documentElement.style;
+  if (root.getPropertyValue("--dock-top") !== top) root.setProperty("--dock-top", top);
+}
+
+// A modal dialog makes the rest of the page inert, top layer included, so a dock drawn over it could not be
+// tapped. While one is open the dock lives inside the topmost of them, still fixed above the menu.
+function rehome(el: HTMLElement): void {
+  for (let i = modals.length - 1; i >= 0; i--) {
+    if (!modals[i].isConnected || !modals[i].open) modals.splice(i, 1);
+  }
+  const host = modals.at(-1);
+  if (host) {
+    if (el.parentElement !== host) host.append(el);
+  } else {
+    const menu = byId("menu");
+    if (el.nextElementSibling !== menu) menu.before(el);
+  }
+}
+
+function watchModals(el: HTMLElement): void {
+  new MutationObserver((changes) => {
+    for (const change of changes) {
+      const d = change.target;
+      if (!(d instanceof HTMLDialogElement) || d.id === "runDialog") continue;
+      const at = modals.indexOf(d);
+      if (at >= 0) modals.splice(at, 1);
+      if (d.open && d.matches(":modal")) modals.push(d);
+    }
+    rehome(el);
+    updateDock();
+  }).observe(document.body, { subtree: true, attributeFilter: ["open"] });
 }
 
 export function updateDock(): void {
-  const dock = byId("activeRunDock");
+  if (!dock) return;
   const hide = !runIsActive() || dialog("runDialog").open;
   if (dock.hidden !== hide) dock.hidden = hide;
   if (hide) return;
@@ -74,7 +110,7 @@ async function dockPause(): Promise<void> {
 }
 
 export function load(): void {
-  const dock = h(
+  const el = h(
     "aside",
     { id: "activeRunDock", class: "run-dock", "aria-label": "진행 중인 러닝", hidden: true },
     h(
@@ -96,7 +132,9 @@ export function load(): void {
       "Ⅱ",
     ),
   );
-  byId("menu").before(dock);
+  byId("menu").before(el);
+  dock = el;
+  watchModals(el);
 
   const runDialog = dialog("runDialog");
   const browse = h(

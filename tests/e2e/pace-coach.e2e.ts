@@ -593,7 +593,8 @@ for (const [width, height] of [
     await openCoach(page, 21.0975, 120, { strategy: "custom" });
     const small = await page.evaluate(() =>
       Array.from(document.querySelectorAll<HTMLElement>("#pacing button, #pacing select, #pacing .lock"))
-        .filter((el) => el.offsetParent !== null)
+        // Controls inside a closed section are laid out but not shown.
+        .filter((el) => el.checkVisibility())
         .map((el) => {
           const r = el.getBoundingClientRect();
           return [el.id || el.getAttribute("aria-label") || el.textContent, r.width, r.height] as const;
@@ -603,6 +604,54 @@ for (const [width, height] of [
     expect(small).toEqual([]);
   });
 }
+
+test("on a short phone the total stays in view, compact, and the split table keeps room to be read", async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 320, height: 568 });
+  await openCoach(page, 21.0975, 120, { strategy: "custom", custom: Array(22).fill(341) });
+  await expect(page.locator("#splitRows tr")).toHaveCount(22);
+  // A locked split gives the total its longest line.
+  await pick(page, 1, 5, 30);
+  const long = "합계 120:00 · 목표 120:00 · 수정 구간 고정, 나머지 자동 계산";
+  await expect(page.locator("#splitTotal")).toHaveText(long);
+  for (const at of [0, 10, 21]) {
+    await page.getByLabel(`${at + 1}구간 분`, { exact: true }).scrollIntoViewIfNeeded();
+    const total = await page.locator("#splitTotal").boundingBox();
+    const menu = await page.locator("#menu").boundingBox();
+    expect(total && menu && total.y >= 0 && total.y + total.height <= menu.y).toBe(true);
+  }
+  // Mid-table: what stays in front of the rows above the menu is the total line alone.
+  await page
+    .getByLabel("11구간 분", { exact: true })
+    .evaluate((el) => el.scrollIntoView({ block: "center" }));
+  const view = await page.evaluate(() => {
+    const menuTop = document.getElementById("menu")!.getBoundingClientRect().top;
+    const cover = Math.min(
+      ...[...document.querySelectorAll<HTMLElement>("#splitTotal, #saveSplits, #raceStart")].map(
+        (el) => el.getBoundingClientRect().top,
+      ),
+    );
+    const rows = [...document.querySelectorAll("#splitRows tr")].filter((tr) => {
+      const r = tr.getBoundingClientRect();
+      return r.top >= 0 && r.bottom <= cover;
+    }).length;
+    return { covered: menuTop - cover, rows };
+  });
+  expect(view.covered).toBeLessThanOrEqual(50);
+  expect(view.rows).toBeGreaterThanOrEqual(8);
+  // Past the table both buttons can be reached and are not covered by the total.
+  for (const id of ["#saveSplits", "#raceStart"]) {
+    await page.locator(id).scrollIntoViewIfNeeded();
+    const hit = await page.locator(id).evaluate((el) => {
+      const r = el.getBoundingClientRect();
+      return document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2) === el;
+    });
+    expect(hit, id).toBe(true);
+  }
+  await expect(page.locator("#splitTotal")).toHaveText(long);
+  await expectAccessible(page, "#pacing");
+});
 
 test.describe("a storage write that fails", () => {
   const SAVE_ERROR = "저장 공간에 접근할 수 없습니다. 기록이 저장되지 않았습니다.";

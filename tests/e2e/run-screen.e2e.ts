@@ -56,6 +56,48 @@ test("the dock takes the runner around the app and back, and pauses once per tap
   await expect(page.locator("#resumeRun")).toBeVisible();
 });
 
+test("over a modal dialog the dock can still be tapped, covers none of the dialog and comes back out", async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  const phone = await start(page);
+  await page.locator("#freeStart").click();
+  await page.locator("#browseDuringRun").click();
+  await phone.gps({ meters: 1200, seconds: 400, lastFix: T });
+  await page.locator('.menu [data-view="history"]').click();
+  await page.locator("#manualLog").click();
+  await expect(page.locator("#logDialog")).toHaveAttribute("open");
+  const dock = page.locator("#activeRunDock");
+  await expect(dock).toBeVisible();
+  const dialogBox = await page.locator("#logDialog").boundingBox();
+  const dockBox = await dock.boundingBox();
+  expect(dialogBox!.y + dialogBox!.height).toBeLessThanOrEqual(dockBox!.y);
+  await expectAccessible(page, "#logDialog");
+
+  // A real tap (no forcing past the modal) pauses, and the dialog stays.
+  await page.locator("#dockPause").click();
+  await expect(page.locator("#dockPause")).toHaveAttribute("aria-label", "러닝 재개");
+  await expect(page.locator("#logDialog")).toHaveAttribute("open");
+  // Closed by its own button, the dialog leaves the dock above the menu.
+  await page.locator('[data-close="logDialog"]').click();
+  await expect(page.locator("#logDialog")).not.toHaveAttribute("open");
+  await expect(dock).toBeVisible();
+  await page.locator('.menu [data-view="settings"]').click();
+
+  // The return button closes the dialog and opens the run screen.
+  await page.locator('.menu [data-view="history"]').click();
+  await page.locator("#manualLog").click();
+  await page.locator("#returnToRun").click();
+  await expect(page.locator("#logDialog")).not.toHaveAttribute("open");
+  await expect(page.locator("#runDialog")).toHaveAttribute("open");
+  await expect(dock).toBeHidden();
+  await page.locator("#closeRun").click();
+  await expect(dock).toBeVisible();
+  const menu = await page.locator("#menu").boundingBox();
+  const back = await dock.boundingBox();
+  expect(back!.y + back!.height).toBeLessThanOrEqual(menu!.y - 9);
+});
+
 test("closing the run screen keeps the run; the resume button brings it back", async ({ page }) => {
   const phone = await start(page);
   await page.locator("#quickStart").click();
