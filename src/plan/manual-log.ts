@@ -191,6 +191,9 @@ export function installManualLog(): void {
   (document.getElementById("quickStart") ?? byId("startRun")).after(shortcut);
 
   handlers.submitLog = submit;
+  // The submit check answers every bad entry with its own text; the browser's bubble would come first,
+  // in the browser's language. The inputs keep their bounds for keypads and assistive technology.
+  logForm().noValidate = true;
 
   wrap("openLog", (inner) => (session, minutes) => {
     inner(session, minutes);

@@ -39,13 +39,15 @@ function draw(): void {
   const mine = open.record;
   const picker = select("compareRun");
   const body = byId("compareSplits");
-  if (!mine || open.candidates.length === 0) {
-    picker.hidden = true;
+  const none = !mine || open.candidates.length === 0;
+  // Without a candidate the select's label and the empty table would head nothing.
+  for (const part of [picker.closest("label"), body.closest<HTMLElement>(".table-scroll")])
+    if (part) part.hidden = none;
+  if (none) {
     byId("compareSummary").textContent = "비슷한 거리의 이전 기록이 아직 없습니다.";
     fill(body);
     return;
   }
-  picker.hidden = false;
   let index = Number(picker.value);
   if (!Number.isInteger(index) || !open.candidates[index]) index = 0;
   picker.value = String(index);

@@ -351,15 +351,11 @@ test.describe("workout dialog", () => {
     for (const [label, values, message] of cases) {
       await page.locator("#manualLog").click();
       await fillLog(page, values);
-      // The form's own bounds stop most of these first; without them the submit check must refuse each.
-      await form(page).locator('[type="submit"]').click();
-      await expect(page.locator("#logDialog"), label).toHaveAttribute("open");
-      await form(page).evaluate((el: HTMLFormElement) => (el.noValidate = true));
+      // The app's own text answers, not the browser's bubble; the bounds stay on the inputs for keypads.
       await form(page).locator('[type="submit"]').click();
       await expect(toast(page), label).toHaveText(message);
       await expect(page.locator("#logDialog"), label).toHaveAttribute("open");
       expect(await logsOf(page), label).toEqual([]);
-      await form(page).evaluate((el: HTMLFormElement) => (el.noValidate = false));
       await page.evaluate(() => {
         document.getElementById("toast")!.textContent = "";
       });
