@@ -124,6 +124,8 @@ try {
     await page.locator('[data-view="history"]').click();
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: RATE });
     const open: number[] = [];
+    const rows: number[] = [];
+    const below: number[] = [];
     const map: number[] = [];
     const parse: number[] = [];
     const text = JSON.stringify(record);
@@ -141,27 +143,43 @@ try {
         // The first drawing of the open dialog: the frame after it opened, once painted.
         await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
         const drawn = performance.now() - t0;
+        // What that drawing holds: the dialog down to the map and its note; the profile (from its heading
+        // on) and the split table start below the first view and are drawn one frame later.
+        const view = Math.min(d.getBoundingClientRect().bottom, innerHeight);
+        const heading = document.getElementById("recordElevation")?.previousElementSibling as HTMLElement;
+        const below = heading.getBoundingClientRect().top - view;
+        // The frame that puts the table rows in, once painted (checked after the page's own frame work).
+        while (
+          !(await new Promise((r) =>
+            requestAnimationFrame(() => r(document.querySelector("#recordSplits tr"))),
+          ))
+        );
+        await new Promise((r) => setTimeout(r, 0));
+        const rows = performance.now() - t0;
         const hasPath = !(document.getElementById("recordRoute") as HTMLElement).hidden;
         const until = performance.now() + 20000;
         while (hasPath && !document.querySelector("#recordRoute path.leaflet-interactive")) {
           if (performance.now() > until) throw new Error("the record map was never drawn");
           await new Promise((r) => setTimeout(r, 5));
         }
-        return { drawn, map: performance.now() - t0, parsed };
+        return { drawn, rows, below, map: performance.now() - t0, parsed };
       }, text);
       if (i === 0) continue;
       open.push(t.drawn);
+      rows.push(t.rows);
+      below.push(t.below);
       map.push(t.map);
       parse.push(t.parsed);
     }
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
     if (record === typed) {
       baseline = median(open);
-      console.log(`open record, ${name}: dialog ${spread(open)}`);
+      console.log(`open record, ${name}: dialog ${spread(open)}, profile and table drawn ${spread(rows)}`);
       continue;
     }
     console.log(
-      `open record, ${name}: dialog ${spread(open)}, map ${spread(map)}; JSON.parse ${spread(parse)}; ` +
+      `open record, ${name}: dialog ${spread(open)}, profile and table drawn ${spread(rows)}, map ${spread(map)}; ` +
+        `profile and table start ${median(below).toFixed(0)} px below the first view; JSON.parse ${spread(parse)}; ` +
         `ratio ${(median(open) / median(parse)).toFixed(2)}×, what the record adds ` +
         `${(median(open) - baseline).toFixed(1)} ms = ${((median(open) - baseline) / median(parse)).toFixed(2)}× (target ≤ 3×)`,
     );

@@ -73,21 +73,41 @@ function baseOpenRecord(record: RunRecord): void {
   const note = typeof record.note === "string" ? record.note : "";
   byId("recordNotes").textContent =
     note + (field(gps, "interrupted") === true ? " · 중단 전 마지막 저장 지점까지의 기록" : "");
-  const lines = figures.rows.length
-    ? figures.rows.map((cells) => h("tr", null, ...cells.map((c) => h("td", null, c))))
-    : [h("tr", null, h("td", { colspan: COLUMNS.length }, "저장된 구간 기록이 없습니다."))];
-  fill(byId("recordSplits"), ...lines);
-  drawElevation(byId("recordElevation"), field(gps, "elevationPoints"));
+  // On a phone the first view of the dialog ends at the map and its note: the profile and the split table
+  // come one frame after the dialog's first drawing, so a long run never holds that drawing back, and the
+  // map one frame after them. Nothing of another record shows meanwhile.
+  const elevation = byId("recordElevation");
+  const splits = byId("recordSplits");
+  fill(elevation);
+  fill(splits);
   openModal(dialog("recordDetail"));
-  // The map is built once the dialog has been drawn, so it never holds the dialog back and knows its size.
-  if (hasPath) {
-    const token = ++detail.opening;
-    requestAnimationFrame(() =>
-      requestAnimationFrame(() => {
-        if (token === detail.opening) void drawMap(figures.path);
-      }),
-    );
-  }
+  const token = ++detail.opening;
+  const later = (work: () => void) =>
+    requestAnimationFrame(() => {
+      if (token === detail.opening) work();
+    });
+  later(() =>
+    later(() => {
+      drawElevation(elevation, field(gps, "elevationPoints"));
+      fill(splits, ...splitRows(figures.rows));
+      // The map is built once the dialog has been drawn, so it never holds the dialog back and knows its size.
+      if (hasPath) later(() => void drawMap(figures.path));
+    }),
+  );
+}
+
+/** The table lines, each a copy of one prepared row with its texts set. */
+function splitRows(rows: string[][]): HTMLElement[] {
+  if (!rows.length)
+    return [h("tr", null, h("td", { colspan: COLUMNS.length }, "저장된 구간 기록이 없습니다."))];
+  const model = h("tr", null, ...COLUMNS.map(() => h("td")));
+  return rows.map((cells) => {
+    const line = model.cloneNode(true) as HTMLElement;
+    cells.forEach((text, i) => {
+      (line.children[i] as HTMLElement).textContent = text;
+    });
+    return line;
+  });
 }
 
 function buildDialog(): HTMLDialogElement {
