@@ -4,8 +4,8 @@
 import { round } from "./num.ts";
 import { field, isRecord, readList } from "./snapshot.ts";
 
-/** Largest distance of a dropped path point from the kept line, metres (below typical GPS error). */
-export const PATH_TOLERANCE = 2.5;
+/** Largest distance of a dropped path point from the kept line, metres (no more than typical GPS error). */
+export const PATH_TOLERANCE = 3;
 /** The most points a path or a profile may keep (what a backup accepts). */
 export const MAX_POINTS = 12000;
 /** Largest distance of a dropped profile point from the kept line, in units of the 600 × 130 drawing
