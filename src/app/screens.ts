@@ -163,6 +163,19 @@ function baseRenderLogs(): void {
   list.replaceChildren(rows);
 }
 
+/**
+ * Visits the history rows with their records. Rows are matched to records by position, newest first, so a
+ * later layer of `renderLogs` needs no lookup per row.
+ */
+export function forEachLogRow(visit: (row: HTMLElement, record: RunRecord) => void): void {
+  const logs = state.logs;
+  let i = logs.length - 1;
+  for (const row of byId("logs").children) {
+    if (i < 0) return;
+    if (row.classList.contains("session")) visit(row as HTMLElement, logs[i--]);
+  }
+}
+
 /** The latest start the form takes follows the chosen plan length (the plan stays within 9999). */
 function boundStart(form: HTMLFormElement): void {
   const start = field(form, "start");

@@ -2,7 +2,7 @@ import { Coach } from "../core/coach.ts";
 import { num } from "../core/num.ts";
 import { button, byId, closeModal, dialog, h, input, select } from "../app/dom.ts";
 import { ops, wrap } from "../app/ops.ts";
-import { handlers } from "../app/screens.ts";
+import { forEachLogRow, handlers } from "../app/screens.ts";
 import { save, state, type RunRecord } from "../app/state.ts";
 import { shell } from "../app/shell.ts";
 import { toast } from "../app/toast.ts";
@@ -165,17 +165,15 @@ function submit(event: SubmitEvent): void {
 
 const SEPARATOR = " · ";
 
+const NAMES = new Set(ALL_NAMES);
+
 /** Takes off every activity name in front of a history title, so it carries one however often it is drawn. */
 function bare(title: string): string {
   let text = title;
-  for (let found = true; found;) {
-    found = false;
-    for (const name of ALL_NAMES) {
-      if (text.startsWith(name + SEPARATOR)) {
-        text = text.slice(name.length + SEPARATOR.length);
-        found = true;
-      }
-    }
+  let at = text.indexOf(SEPARATOR);
+  while (at >= 0 && NAMES.has(text.slice(0, at))) {
+    text = text.slice(at + SEPARATOR.length);
+    at = text.indexOf(SEPARATOR);
   }
   return text;
 }
@@ -206,17 +204,14 @@ export function installManualLog(): void {
 
   wrap("renderLogs", (inner) => () => {
     inner();
-    if (state.logs.length === 0) return;
-    const rows = byId("logs").querySelectorAll(":scope > .session");
-    const logs = state.logs;
-    for (let i = 0; i < rows.length && i < logs.length; i++) {
-      const record = logs[logs.length - 1 - i];
-      const title = rows[i].querySelector(".body > b");
-      if (!title) continue;
+    forEachLogRow((row, record) => {
+      // The title is the first element of the row's body (the base row's shape).
+      const title = row.firstElementChild?.firstElementChild;
+      if (!title || title.tagName !== "B") return;
       const current = title.textContent ?? "";
       const text = bare(current);
       const wanted = typeOf(record) ? `${activityName(record)}${SEPARATOR}${text}` : text;
       if (wanted !== current) title.textContent = wanted;
-    }
+    });
   });
 }

@@ -3,6 +3,7 @@ import { field, isRecord } from "../core/snapshot.ts";
 import { byId, closeModal, dialog, fill, h, openModal } from "../app/dom.ts";
 import { createMap } from "../app/map.ts";
 import { define, ops, wrap } from "../app/ops.ts";
+import { forEachLogRow } from "../app/screens.ts";
 import { state, type RunRecord } from "../app/state.ts";
 import { drawElevation } from "./elevation.ts";
 import { recordFigures } from "./record-figures.ts";
@@ -145,25 +146,35 @@ function buildDialog(): HTMLDialogElement {
   return d;
 }
 
+let openButton: HTMLElement | null = null;
+
+/** Every history row gets a copy of one prepared button; one listener on the list opens the row's record. */
 function addOpenButtons(): void {
-  const rows = document.querySelectorAll<HTMLElement>("#logs > .session");
-  const logs = state.logs;
-  rows.forEach((row, i) => {
-    const record = logs[logs.length - 1 - i];
-    const body = row.querySelector(".body");
-    if (!record || !body) return;
-    body.append(
-      h(
-        "button",
-        { type: "button", class: "secondary record-open", onclick: () => ops.openRecord(record) },
-        "경로 지도 · 상세 기록",
-      ),
-    );
+  openButton ??= h("button", { type: "button", class: "secondary record-open" }, "경로 지도 · 상세 기록");
+  const button = openButton;
+  forEachLogRow((row) => {
+    const body = row.firstElementChild;
+    if (body?.classList.contains("body")) body.append(button.cloneNode(true));
   });
+}
+
+/** Rows are matched to records by position, newest first. */
+function openFromList(event: Event): void {
+  const target = (event.target as Element | null)?.closest(".record-open");
+  const list = byId("logs");
+  const row = target?.parentElement?.parentElement;
+  if (!target || !row || row.parentElement !== list || !row.classList.contains("session")) return;
+  let i = 0;
+  for (let el = row.previousElementSibling; el; el = el.previousElementSibling) {
+    if (el.classList.contains("session")) i++;
+  }
+  const record = state.logs[state.logs.length - 1 - i];
+  if (record) ops.openRecord(record);
 }
 
 export function load(): void {
   document.body.append(buildDialog());
+  byId("logs").addEventListener("click", openFromList);
   define("openRecord", baseOpenRecord);
   wrap("renderLogs", (inner) => () => {
     inner();

@@ -6,6 +6,7 @@ import { Pacing } from "../core/pacing.ts";
 import { comparisonRows, field, readFlag, readList, readNumber } from "../core/snapshot.ts";
 import { byId, h } from "../app/dom.ts";
 import { define, ops, wrap } from "../app/ops.ts";
+import { forEachLogRow } from "../app/screens.ts";
 import { sessionsOf, shell } from "../app/shell.ts";
 import { state } from "../app/state.ts";
 import { diffText, hrText } from "./live.ts";
@@ -85,13 +86,9 @@ function table(heads: string[], rows: string[][]): HTMLElement {
   );
 }
 
-/** The records in the order the history list shows them. */
-const newestFirst = () => [...state.logs].reverse();
-
 function kilometreTables(): void {
-  const records = newestFirst();
-  rowsOf("logs").forEach((row, i) => {
-    const gps = records[i]?.gps;
+  forEachLogRow((row, record) => {
+    const gps = record.gps;
     if (!gps || typeof gps !== "object") return;
     const content = () => {
       const lines = comparisonRows(gps).map((r) => [
@@ -115,9 +112,8 @@ function kilometreTables(): void {
 }
 
 function stretchLists(): void {
-  const records = newestFirst();
-  rowsOf("logs").forEach((row, i) => {
-    const splits = readList(field(records[i]?.gps, "splits200"));
+  forEachLogRow((row, record) => {
+    const splits = readList(field(record.gps, "splits200"));
     if (splits.length === 0) return;
     const content = () => {
       const items = splits.map((split) => {

@@ -188,7 +188,7 @@ function buildHome(): void {
         "aria-controls": "routeCard",
         onclick: () => setExpanded(!expanded()),
       },
-      "⛶ 지도 크게 보기",
+      ...expandLabel(),
     ),
   );
   byId("home").prepend(heading, start, resume, route);
@@ -219,13 +219,21 @@ function refreshDashboard(): void {
 
 // ---- expanded home map ----
 
+// Few fonts have a glyph for "⛶": the character stays in the label (its text and accessible name), and the
+// style draws the four corners in its place.
+const expandLabel = (): (HTMLElement | string)[] => [
+  h("span", { class: "glyph-expand" }, "⛶"),
+  " 지도 크게 보기",
+];
+
 const expanded = (): boolean => document.body.classList.contains("map-expanded");
 
 function setExpanded(on: boolean): void {
   if (expanded() === on) return;
   document.body.classList.toggle("map-expanded", on);
   const toggle = byId("mapExpand");
-  toggle.textContent = on ? "✕ 크게 보기 닫기" : "⛶ 지도 크게 보기";
+  if (on) toggle.textContent = "✕ 크게 보기 닫기";
+  else toggle.replaceChildren(...expandLabel());
   toggle.setAttribute("aria-expanded", String(on));
   nextFrame(() => preview.parts?.map.invalidateSize({ pan: false }));
 }

@@ -339,6 +339,29 @@ test("the expanded home map covers the screen until its button, Escape or anothe
   }
 });
 
+test("the expand button keeps its text and name; its ⛶ is drawn, not left to a font without it", async ({
+  page,
+}) => {
+  await start(page);
+  const expand = page.getByRole("button", { name: "⛶ 지도 크게 보기", exact: true });
+  await expect(expand).toHaveText("⛶ 지도 크게 보기");
+  for (const step of ["at first", "after expanding and collapsing"]) {
+    const glyph = await expand.locator(".glyph-expand").evaluate((el) => {
+      const style = getComputedStyle(el);
+      const box = el.getBoundingClientRect();
+      return {
+        text: el.textContent,
+        hidden: style.webkitTextFillColor,
+        corners: style.backgroundImage.split("linear-gradient").length - 1,
+        square: Math.abs(box.width - box.height) < 1 && box.width > 8,
+      };
+    });
+    expect(glyph, step).toEqual({ text: "⛶", hidden: "rgba(0, 0, 0, 0)", corners: 8, square: true });
+    await expand.click();
+    await page.getByRole("button", { name: "✕ 크게 보기 닫기", exact: true }).click();
+  }
+});
+
 test("on the simulated phone a free run moves on the map with live figures", async ({ page }) => {
   await openApp(page, { stored: doc(), path: "./?sim&simSpeed=0" });
   await page.locator("#freeStart").click();
