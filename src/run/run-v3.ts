@@ -488,9 +488,16 @@ export function load(): void {
     tickLayer();
   });
   define("closeExpandedMap", () => {
-    if (!expanded()) return false;
-    setExpanded(false);
-    return true;
+    if (expanded()) {
+      setExpanded(false);
+      return true;
+    }
+    // Otherwise the back button would leave the app with the run screen open; it folds as its own button does.
+    if (dialog("runDialog").open) {
+      handlers.closeRun();
+      return true;
+    }
+    return false;
   });
   // The phone app calls this page-wide name on its back button; false lets the phone go back itself.
   window.closeExpandedMap = () => ops.closeExpandedMap();

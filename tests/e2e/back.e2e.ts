@@ -37,3 +37,15 @@ test("the phone's back button closes one thing a press, topmost first, then lets
     "back passed",
   ]);
 });
+
+test("on the run screen the back button folds it and the run goes on", async ({ page }) => {
+  await openApp(page, { stored: doc(), path: "./?sim&simSpeed=0" });
+  await page.locator("#freeStart").click();
+  await expect(page.locator("#runDialog")).toHaveAttribute("open");
+  expect(await back(page)).toBe(true);
+  await expect(page.locator("#runDialog")).not.toHaveAttribute("open");
+  await expect(page.locator("#resumeRun")).toBeVisible();
+  expect(await page.evaluate(() => window.runSim!.snapshot().active)).toBe(true);
+  await page.locator("#resumeRun").click();
+  await expect(page.locator("#runDialog")).toHaveAttribute("open");
+});
