@@ -40,6 +40,9 @@ test("the run screen shows the GPS altitude, goes stale after 12 s, and its map 
   await expectAccessible(page, "#runDialog");
   await expand.click();
   await expect(expand).toHaveText("⛶ 크게 보기");
+  await expect(expand).toHaveAccessibleName("⛶ 크게 보기");
+  // The glyph is drawn by the styles, not left to a font that lacks it.
+  await expect(expand.locator(".glyph-expand")).toHaveCount(1);
   await expect(page.locator("#runMapArea")).not.toHaveClass(/run-map-full/);
 
   // Closing the run screen leaves the full-screen map too.
