@@ -1,10 +1,5 @@
 import { expect, test, type Page } from "@playwright/test";
-import { doc, openApp } from "./helpers.ts";
-
-interface Sim {
-  advance(seconds: number): void;
-  setRunnerSpeed(kmh: number | null): void;
-}
+import { doc, openApp, simFreeRun } from "./helpers.ts";
 
 /** The record detail that opened itself after a save hands focus to its record's row on closing. */
 async function closeAndExpectRowFocused(page: Page): Promise<void> {
@@ -18,14 +13,7 @@ async function closeAndExpectRowFocused(page: Page): Promise<void> {
 
 test("after a finished run, closing its record leaves focus on the record's row", async ({ page }) => {
   await openApp(page, { stored: doc(), path: "./?sim&simSpeed=0", clock: "installed" });
-  await page.locator("#freeStart").click();
-  await expect(page.locator("#runDialog")).toBeVisible();
-  await page.evaluate(() => {
-    const sim = (window as unknown as { runSim: Sim }).runSim;
-    sim.setRunnerSpeed(10);
-    sim.advance(420);
-  });
-  await page.clock.runFor(1500);
+  await simFreeRun(page, 10, 420);
   await page.locator("#finishRun").click();
   await page.locator("#runFinishYes").click();
   await closeAndExpectRowFocused(page);
