@@ -79,3 +79,11 @@ export function openModal(d: HTMLDialogElement): void {
 export function closeModal(d: HTMLDialogElement): void {
   if (d.open) d.close();
 }
+
+/**
+ * "⛶ …" labels: few fonts have a glyph for "⛶", so it sits in a span the styles draw as four corners; the text
+ * and the accessible name stay the label as written.
+ */
+export function expandLabel(rest: string): (HTMLElement | string)[] {
+  return [h("span", { class: "glyph-expand" }, "⛶"), rest];
+}

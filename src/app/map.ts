@@ -15,7 +15,9 @@ export function leaflet(): Promise<L> {
   return loading;
 }
 
-export const ATTRIBUTION = "&copy; OpenStreetMap contributors";
+/** The map library reads attribution as markup: a fixed text, never data. */
+export const ATTRIBUTION =
+  '<a href="https://www.openstreetmap.org/copyright" target="_blank" rel="noopener noreferrer">© OpenStreetMap</a>';
 
 export interface MapOptions {
   center: [number, number];
@@ -31,6 +33,8 @@ export async function createMap(
 ): Promise<{ L: L; map: Leaflet.Map; tiles: Leaflet.TileLayer }> {
   const L = await leaflet();
   const map = L.map(container, { zoomControl: true, ...o.options }).setView(o.center, o.zoom);
+  // The credit names the map data only, not the library.
+  map.attributionControl?.setPrefix(false);
   const tiles = L.tileLayer(config.tileUrl, { maxZoom: 19, attribution: ATTRIBUTION }).addTo(map);
   return { L, map, tiles };
 }

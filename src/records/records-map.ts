@@ -17,7 +17,7 @@ export const NO_PATH_NOTE =
 const COLUMNS = ["구간", "시간", "누적", "실제 /km", "목표 /km", "차이", "심박*", "상승 / 하강*"];
 
 /** The map of the open dialog; `opening` tells a map still loading whether its dialog is still the same. */
-const detail = { recordMap: null as Leaflet.Map | null, opening: 0 };
+const detail = { recordMap: null as Leaflet.Map | null, opening: 0, record: null as RunRecord | null };
 
 /** One figure tile: the value in bold above its label. */
 export function metric(label: string, value: string): HTMLElement {
@@ -58,8 +58,26 @@ async function drawMap(path: [number, number][]): Promise<void> {
   });
 }
 
+/**
+ * The dialog gives focus back to what opened it; a record that opened itself after a save was opened from a
+ * screen or dialog that is gone by now, so focus goes to the record's own row, else to the history's add button.
+ */
+function focusAfterClose(): void {
+  const at = document.activeElement;
+  if (at instanceof HTMLElement && at !== document.body && at.checkVisibility()) return;
+  const logs = state.logs;
+  const record = detail.record;
+  const index = logs.findIndex((r) => r === record || (record?.id !== undefined && r.id === record.id));
+  const row = index < 0 ? undefined : document.querySelectorAll("#logs > .session")[logs.length - 1 - index];
+  const target = [row?.querySelector<HTMLElement>(".record-open"), document.getElementById("manualLog")].find(
+    (el) => el?.checkVisibility(),
+  );
+  target?.focus();
+}
+
 function baseOpenRecord(record: RunRecord): void {
   removeMap();
+  detail.record = record;
   const figures = recordFigures(record);
   const feeling = typeof record.feeling === "string" ? record.feeling : "";
   byId("recordDate").textContent = `${String(record.date)} · ${feeling}`;
@@ -162,7 +180,10 @@ function buildDialog(): HTMLDialogElement {
       h("p", { id: "recordNotes", class: "record-notes" }),
     ),
   );
-  d.addEventListener("close", removeMap);
+  d.addEventListener("close", () => {
+    removeMap();
+    focusAfterClose();
+  });
   return d;
 }
 

@@ -40,9 +40,9 @@ function draw(): void {
   const picker = select("compareRun");
   const body = byId("compareSplits");
   const none = !mine || open.candidates.length === 0;
-  // Without a candidate the select's label and the empty table would head nothing.
-  for (const part of [picker.closest("label"), body.closest<HTMLElement>(".table-scroll")])
-    if (part) part.hidden = none;
+  // The select goes with its label; the table stays, empty.
+  const label = picker.closest("label");
+  if (label) label.hidden = none;
   if (none) {
     byId("compareSummary").textContent = "비슷한 거리의 이전 기록이 아직 없습니다.";
     fill(body);

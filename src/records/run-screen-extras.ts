@@ -3,7 +3,7 @@
 import { num, round } from "../core/num.ts";
 import { Pacing } from "../core/pacing.ts";
 import { field, readFlag, readNumber, readText } from "../core/snapshot.ts";
-import { byId, dialog, h } from "../app/dom.ts";
+import { byId, dialog, expandLabel, h } from "../app/dom.ts";
 import { ops } from "../app/ops.ts";
 import { segmentAt } from "../run/live.ts";
 import { pacing } from "../run/pacing-settings.ts";
@@ -11,7 +11,6 @@ import { preview } from "../run/preview-map.ts";
 import { runMap } from "../run/run-map.ts";
 import { FIX_STALE_MS, HR_FRESH_MS, run } from "../run/run-state.ts";
 
-const EXPAND = "⛶ 크게 보기";
 const COLLAPSE = "✕ 지도 닫기";
 
 function setIfChanged(id: string, text: string): void {
@@ -55,7 +54,8 @@ function setFull(on: boolean): void {
   if (expanded() === on) return;
   byId("runMapArea").classList.toggle("run-map-full", on);
   const toggle = byId("runExpand");
-  toggle.textContent = on ? COLLAPSE : EXPAND;
+  if (on) toggle.textContent = COLLAPSE;
+  else toggle.replaceChildren(...expandLabel(" 크게 보기"));
   toggle.setAttribute("aria-expanded", String(on));
   requestAnimationFrame(() => runMap.parts?.map.invalidateSize({ pan: false }));
 }
@@ -106,7 +106,7 @@ export function loadRunScreenExtras(): void {
           "aria-controls": "runMapArea",
           onclick: () => setFull(!expanded()),
         },
-        EXPAND,
+        ...expandLabel(" 크게 보기"),
       ),
     ),
   );

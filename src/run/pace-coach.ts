@@ -66,37 +66,31 @@ function submitGoal(): void {
     error.textContent = messageOf(e);
     return;
   }
-  const previous = { goal: state.goal, configured: state.configured, pacing: snapshotOf(settings) };
-  state.goal = { ...state.goal, km, minutes };
-  settings.strategy = keep;
-  settings.custom = null;
-  settings.locked = [];
-  state.configured = true;
-  if (!save()) {
-    state.goal = previous.goal;
-    state.configured = previous.configured;
-    restorePacing(previous.pacing);
-    return;
-  }
-  ops.render();
+  if (!applyGoal(km, minutes, keep, true)) return;
   error.textContent = "거리·시간을 저장하고 구간을 다시 계산했습니다.";
 }
 
-function quickGoal(minutes: number): void {
+/** A new goal with a plain strategy, saved with the settings; everything goes back when the save fails. */
+function applyGoal(km: number, minutes: number, strategy: StrategyKey, unlock: boolean): boolean {
   const settings = pacing();
   const previous = { goal: state.goal, configured: state.configured, pacing: snapshotOf(settings) };
-  state.goal = { ...state.goal, km: 10, minutes };
-  settings.strategy = "even";
+  state.goal = { ...state.goal, km, minutes };
+  settings.strategy = strategy;
   settings.custom = null;
+  if (unlock) settings.locked = [];
   state.configured = true;
   if (!save()) {
     state.goal = previous.goal;
     state.configured = previous.configured;
     restorePacing(previous.pacing);
-    return;
+    return false;
   }
   ops.render();
-  toast(`10 km ${minutes}분 목표 적용`);
+  return true;
+}
+
+function quickGoal(minutes: number): void {
+  if (applyGoal(10, minutes, "even", false)) toast(`10 km ${minutes}분 목표 적용`);
 }
 
 function saveSplits(): void {

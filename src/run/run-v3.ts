@@ -4,7 +4,7 @@
 import { Coach } from "../core/coach.ts";
 import { num } from "../core/num.ts";
 import { field } from "../core/snapshot.ts";
-import { button, byId, closeModal, dialog, h, openModal } from "../app/dom.ts";
+import { button, byId, closeModal, dialog, expandLabel, h, openModal } from "../app/dom.ts";
 import { define, ops, wrap } from "../app/ops.ts";
 import { handlers } from "../app/screens.ts";
 import { shell } from "../app/shell.ts";
@@ -188,7 +188,7 @@ function buildHome(): void {
         "aria-controls": "routeCard",
         onclick: () => setExpanded(!expanded()),
       },
-      ...expandLabel(),
+      ...expandLabel(" 지도 크게 보기"),
     ),
   );
   byId("home").prepend(heading, start, resume, route);
@@ -219,13 +219,6 @@ function refreshDashboard(): void {
 
 // ---- expanded home map ----
 
-// Few fonts have a glyph for "⛶": the character stays in the label (its text and accessible name), and the
-// style draws the four corners in its place.
-const expandLabel = (): (HTMLElement | string)[] => [
-  h("span", { class: "glyph-expand" }, "⛶"),
-  " 지도 크게 보기",
-];
-
 const expanded = (): boolean => document.body.classList.contains("map-expanded");
 
 function setExpanded(on: boolean): void {
@@ -233,7 +226,7 @@ function setExpanded(on: boolean): void {
   document.body.classList.toggle("map-expanded", on);
   const toggle = byId("mapExpand");
   if (on) toggle.textContent = "✕ 크게 보기 닫기";
-  else toggle.replaceChildren(...expandLabel());
+  else toggle.replaceChildren(...expandLabel(" 지도 크게 보기"));
   toggle.setAttribute("aria-expanded", String(on));
   nextFrame(() => preview.parts?.map.invalidateSize({ pan: false }));
 }

@@ -83,3 +83,17 @@ export async function closeOpenedRecord(page: Page): Promise<void> {
   await expect(page.locator("#recordDetail")).toHaveAttribute("open");
   await page.locator("#recordClose").click();
 }
+
+/** A free run on the simulated phone (opened with `clock: "installed"`), moved on at once; the page has followed. */
+export async function simFreeRun(page: Page, kmh: number, seconds: number): Promise<void> {
+  await page.locator("#freeStart").click();
+  await expect(page.locator("#runDialog")).toBeVisible();
+  await page.evaluate(
+    ([speed, s]) => {
+      window.runSim!.setRunnerSpeed(speed);
+      window.runSim!.advance(s);
+    },
+    [kmh, seconds] as const,
+  );
+  await page.clock.runFor(1500);
+}

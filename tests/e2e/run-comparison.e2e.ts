@@ -74,13 +74,13 @@ test("earlier runs within 5 % are offered newest first and compared by kilometre
   await expect(page.locator("#compareRun")).toBeHidden();
   await expect(page.locator("#compareSummary")).toHaveText("비슷한 거리의 이전 기록이 아직 없습니다.");
   await expect(page.locator("#compareSplits tr")).toHaveCount(0);
-  // Nothing is left to label or to head: the section reads its heading, the summary and the note.
+  // The select goes with its label; the table stays, empty.
   await expect(section.getByText("비교할 기록")).toBeHidden();
-  await expect(section.locator("thead")).toBeHidden();
+  await expect(section.locator("thead")).toBeVisible();
   await expect(section).toBeVisible();
   await expectAccessible(page, "#recordDetail");
 
-  // A candidate brings the select with its label and the table back.
+  // A candidate brings the select with its label back.
   await page.locator("#recordClose").click();
   await page.locator(".record-open").nth(2).click();
   await expect(section.getByText("비교할 기록")).toBeVisible();

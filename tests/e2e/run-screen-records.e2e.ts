@@ -1,6 +1,6 @@
 import { expect, test } from "@playwright/test";
 import { expectAccessible } from "./axe.ts";
-import { doc, openApp } from "./helpers.ts";
+import { doc, openApp, simFreeRun } from "./helpers.ts";
 
 interface Sim {
   advance(seconds: number): void;
@@ -12,14 +12,7 @@ test("the run screen shows the GPS altitude, goes stale after 12 s, and its map 
   page,
 }) => {
   await openApp(page, { stored: doc(), path: "./?sim&simSpeed=0", clock: "installed" });
-  await page.locator("#freeStart").click();
-  await expect(page.locator("#runDialog")).toBeVisible();
-  await page.evaluate(() => {
-    const sim = (window as unknown as { runSim: Sim }).runSim;
-    sim.setRunnerSpeed(10);
-    sim.advance(300);
-  });
-  await page.clock.runFor(1500);
+  await simFreeRun(page, 10, 300);
   await expect(page.locator("#altitudeLive")).toHaveText(
     /^GPS 고도 약 \d+ m · 상승 \d+ m \/ 하강 \d+ m( · 최근 경사 -?\d+(\.\d)?%)?$/,
   );
@@ -40,6 +33,9 @@ test("the run screen shows the GPS altitude, goes stale after 12 s, and its map 
   await expectAccessible(page, "#runDialog");
   await expand.click();
   await expect(expand).toHaveText("⛶ 크게 보기");
+  await expect(expand).toHaveAccessibleName("⛶ 크게 보기");
+  // The glyph is drawn by the styles, not left to a font that lacks it.
+  await expect(expand.locator(".glyph-expand")).toHaveCount(1);
   await expect(page.locator("#runMapArea")).not.toHaveClass(/run-map-full/);
 
   // Closing the run screen leaves the full-screen map too.
