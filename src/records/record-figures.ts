@@ -15,24 +15,31 @@ export interface RecordFigures {
   meters: number;
   seconds: number;
   stats: [label: string, value: string][];
-  path: [number, number][];
+  /** The path has an entry the map can draw (the entries themselves come from `drawablePath`). */
+  hasPath: boolean;
   rows: string[][];
 }
 
 const positive = (n: unknown): n is number => typeof n === "number" && Number.isFinite(n) && n !== 0;
 
+/** Whether the map can draw this path entry. */
+function drawable(p: unknown): p is [number, number, ...unknown[]] {
+  if (!Array.isArray(p)) return false;
+  const [lat, lon] = p as unknown[];
+  if (typeof lat !== "number" || typeof lon !== "number" || !Number.isFinite(lat) || !Number.isFinite(lon))
+    return false;
+  return Math.abs(lat) <= 90 && Math.abs(lon) <= 180;
+}
+
 /** The path entries a map can draw, cut to latitude and longitude. */
 export function drawablePath(path: unknown): [number, number][] {
   const out: [number, number][] = [];
-  for (const p of readList(path)) {
-    if (!Array.isArray(p)) continue;
-    const [lat, lon] = p as unknown[];
-    if (typeof lat !== "number" || typeof lon !== "number" || !Number.isFinite(lat) || !Number.isFinite(lon))
-      continue;
-    if (Math.abs(lat) <= 90 && Math.abs(lon) <= 180) out.push([lat, lon]);
-  }
+  for (const p of readList(path)) if (drawable(p)) out.push([p[0], p[1]]);
   return out;
 }
+
+/** Whether a path has anything to draw, without going through all of it. */
+export const hasDrawablePoint = (path: unknown): boolean => readList(path).some(drawable);
 
 const upDown = (ascent: unknown, descent: unknown): string =>
   `${round(readNumber(ascent))} / ${round(readNumber(descent))} m`;
@@ -99,5 +106,5 @@ export function recordFigures(record: RunRecord): RecordFigures {
       ["일시정지 시간", Coach.pace(minus(elapsed, gSeconds))],
     );
   }
-  return { meters, seconds, stats, path: drawablePath(field(gps, "path")), rows: splitLines(gps) };
+  return { meters, seconds, stats, hasPath: hasDrawablePoint(field(gps, "path")), rows: splitLines(gps) };
 }

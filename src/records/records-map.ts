@@ -6,7 +6,7 @@ import { define, ops, wrap } from "../app/ops.ts";
 import { forEachLogRow } from "../app/screens.ts";
 import { state, type RunRecord } from "../app/state.ts";
 import { drawElevation } from "./elevation.ts";
-import { recordFigures } from "./record-figures.ts";
+import { drawablePath, recordFigures } from "./record-figures.ts";
 import { altitudeTick, closeRunMap, loadRunScreenExtras } from "./run-screen-extras.ts";
 import "../styles/records.css";
 
@@ -82,7 +82,7 @@ function baseOpenRecord(record: RunRecord): void {
   const feeling = typeof record.feeling === "string" ? record.feeling : "";
   byId("recordDate").textContent = `${String(record.date)} · ${feeling}`;
   fill(byId("recordStats"), ...figures.stats.map(([label, value]) => metric(label, value)));
-  const hasPath = figures.path.length > 0;
+  const hasPath = figures.hasPath;
   const route = byId("recordRoute");
   route.hidden = !hasPath;
   fill(route);
@@ -109,7 +109,7 @@ function baseOpenRecord(record: RunRecord): void {
       drawElevation(elevation, field(gps, "elevationPoints"));
       fill(splits, ...splitRows(figures.rows));
       // The map is built once the dialog has been drawn, so it never holds the dialog back and knows its size.
-      if (hasPath) later(() => void drawMap(figures.path));
+      if (hasPath) later(() => void drawMap(drawablePath(field(gps, "path"))));
     }),
   );
 }
