@@ -113,24 +113,12 @@ try {
     feeling: "편안했어요",
     sessionId: null,
   };
-  let baseline = 0;
-  for (const [name, record] of [
-    ["typed-in record (the dialog's own cost)", typed],
-    ["3-hour run, thinned", threeHours],
-    ["3-hour run, 12 000-point path", imported],
-  ] as const) {
-    await page.evaluate((text) => localStorage.setItem("velko-run-v1", text), docOf([record]));
-    await page.reload();
-    await page.locator('[data-view="history"]').click();
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate: RATE });
-    const open: number[] = [];
-    const rows: number[] = [];
-    const below: number[] = [];
-    const map: number[] = [];
-    const parse: number[] = [];
-    const text = JSON.stringify(record);
-    for (let i = 0; i < RUNS + 1; i++) {
-      const t = await page.evaluate(async (recordText) => {
+  // One document holds the typed-in record and the measured one (two history rows, newest first); every
+  // round opens both, in alternating order, so what the record adds is taken within the round.
+  type Opened = { drawn: number; rows: number; below: number; map: number; parsed: number };
+  const openOnce = (row: number, recordText: string): Promise<Opened> =>
+    page.evaluate(
+      async ({ row, recordText }) => {
         const close = document.getElementById("recordClose");
         const d = document.getElementById("recordDetail") as HTMLDialogElement;
         if (d.open) close?.click();
@@ -139,7 +127,7 @@ try {
         JSON.parse(recordText);
         const parsed = performance.now() - p0;
         const t0 = performance.now();
-        (document.querySelector(".record-open") as HTMLButtonElement).click();
+        document.querySelectorAll<HTMLButtonElement>(".record-open")[row].click();
         // The first drawing of the open dialog: the frame after it opened, once painted.
         await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
         const drawn = performance.now() - t0;
@@ -163,25 +151,43 @@ try {
           await new Promise((r) => setTimeout(r, 5));
         }
         return { drawn, rows, below, map: performance.now() - t0, parsed };
-      }, text);
+      },
+      { row, recordText },
+    );
+  const ratioSpread = (xs: number[]) =>
+    `${median(xs).toFixed(2)}× (${Math.min(...xs).toFixed(2)}–${Math.max(...xs).toFixed(2)})`;
+  for (const [name, record] of [
+    ["3-hour run, thinned", threeHours],
+    ["3-hour run, 12 000-point path", imported],
+  ] as const) {
+    await page.evaluate((text) => localStorage.setItem("velko-run-v1", text), docOf([typed, record]));
+    await page.reload();
+    await page.locator('[data-view="history"]').click();
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: RATE });
+    const own: Opened[] = [];
+    const runs: Opened[] = [];
+    const text = JSON.stringify(record);
+    const typedText = JSON.stringify(typed);
+    for (let i = 0; i < RUNS + 1; i++) {
+      const pair: Opened[] = [];
+      if (i % 2) pair[1] = await openOnce(1, typedText);
+      pair[0] = await openOnce(0, text);
+      if (!(i % 2)) pair[1] = await openOnce(1, typedText);
       if (i === 0) continue;
-      open.push(t.drawn);
-      rows.push(t.rows);
-      below.push(t.below);
-      map.push(t.map);
-      parse.push(t.parsed);
+      runs.push(pair[0]);
+      own.push(pair[1]);
     }
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
-    if (record === typed) {
-      baseline = median(open);
-      console.log(`open record, ${name}: dialog ${spread(open)}, profile and table drawn ${spread(rows)}`);
-      continue;
-    }
+    const of = (xs: Opened[], k: keyof Opened) => xs.map((x) => x[k]);
+    const added = runs.map((r, i) => r.drawn - own[i].drawn);
     console.log(
-      `open record, ${name}: dialog ${spread(open)}, profile and table drawn ${spread(rows)}, map ${spread(map)}; ` +
-        `profile and table start ${median(below).toFixed(0)} px below the first view; JSON.parse ${spread(parse)}; ` +
-        `ratio ${(median(open) / median(parse)).toFixed(2)}×, what the record adds ` +
-        `${(median(open) - baseline).toFixed(1)} ms = ${((median(open) - baseline) / median(parse)).toFixed(2)}× (target ≤ 3×)`,
+      `open record, ${name}:\n` +
+        `  first drawing ${spread(of(runs, "drawn"))}; typed-in record (the dialog's own cost) ${spread(of(own, "drawn"))}\n` +
+        `  profile and table drawn ${spread(of(runs, "rows"))}, map ${spread(of(runs, "map"))}; ` +
+        `profile heading ${median(of(runs, "below")).toFixed(0)} px below the first view\n` +
+        `  JSON.parse ${spread(of(runs, "parsed"))}; ratio ${ratioSpread(runs.map((r) => r.drawn / r.parsed))}; ` +
+        `what the record adds (within a round) ${spread(added)} = ` +
+        `${ratioSpread(added.map((a, i) => a / runs[i].parsed))} (target ≤ 3×)`,
     );
   }
 
