@@ -12,8 +12,11 @@ export function load(): void {
   resetSession();
   bindScreens();
   startClock();
+  // The history list is drawn once, with every module's layers, after the last module (see `releaseRedraws`);
+  // the rest of the first drawing runs now, so later modules load with the plan in place.
+  holdRedraws(["renderLogs"]);
   ops.render();
-  // Later modules' redraws wait until the last of them has loaded (see `releaseRedraws`).
+  // Later modules' redraws wait until the last of them has loaded.
   holdRedraws();
   if (startup.storageError) toast(READ_ERROR);
 }

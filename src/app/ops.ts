@@ -84,7 +84,7 @@ const REDRAWS = ["render", "renderSchedule", "renderLogs"] as const;
 type Redraw = (typeof REDRAWS)[number];
 const chains = new Map<keyof Ops, Ops[Redraw]>();
 const asked = new Set<Redraw>();
-let holding = false;
+const holding = new Set<Redraw>();
 
 function current<K extends keyof Ops>(name: K): Ops[K] {
   return (chains.get(name) as Ops[K] | undefined) ?? ops[name];
@@ -97,18 +97,18 @@ for (const name of REDRAWS) {
   };
   Object.defineProperty(ops, name, {
     enumerable: true,
-    get: () => (holding ? held : chains.get(name)),
+    get: () => (holding.has(name) ? held : chains.get(name)),
     set: (fn: Ops[Redraw]) => chains.set(name, fn),
   });
 }
 
-export function holdRedraws(): void {
-  holding = true;
+export function holdRedraws(names: readonly Redraw[] = REDRAWS): void {
+  for (const name of names) holding.add(name);
 }
 
 /** Runs the redraws asked for while held: one `render` covers the other two. */
 export function releaseRedraws(): void {
-  holding = false;
+  holding.clear();
   const wanted = new Set(asked);
   asked.clear();
   if (wanted.has("render")) ops.render();

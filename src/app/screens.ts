@@ -170,8 +170,8 @@ function baseRenderLogs(): void {
 export function forEachLogRow(visit: (row: HTMLElement, record: RunRecord) => void): void {
   const logs = state.logs;
   let i = logs.length - 1;
-  for (const row of byId("logs").children) {
-    if (i < 0) return;
+  // Walked by sibling: a live list of children would be counted again after every change made to a row.
+  for (let row = byId("logs").firstElementChild; row && i >= 0; row = row.nextElementSibling) {
     if (row.classList.contains("session")) visit(row as HTMLElement, logs[i--]);
   }
 }
