@@ -38,6 +38,16 @@ const isCustom = (): boolean => pacing().strategy === "custom";
 /** The last reason the Goal gave no splits at all (a goal outside what the splits accept). */
 let planError = "";
 
+/**
+ * The screen holds nearly a quarter of the first drawing's elements and nobody sees it at start, so it is built when
+ * it is first shown or read. `place` keeps its position among the views.
+ */
+const screen = {
+  built: false,
+  place: null as Comment | null,
+  parts: [] as (() => void)[],
+};
+
 /** Puts the settings back as they were before a change whose save failed. */
 function restorePacing(copy: PacingSettings): void {
   state.pacing = copy;
@@ -124,6 +134,11 @@ export function renderPacing(): void {
   if (settings.balanceStrategy !== undefined && !KEYS.includes(settings.balanceStrategy)) {
     settings.balanceStrategy = "even";
   }
+  if (!screen.built) {
+    // Race starts read the rows whether or not the screen was ever opened.
+    planRows();
+    return;
+  }
   input("paceGoalKm").value = String(goal.km);
   input("paceGoalMinutes").value = String(goal.minutes);
   byId("raceGoal").textContent =
@@ -131,6 +146,13 @@ export function renderPacing(): void {
   select("balanceStrategy").value = settings.balanceStrategy ?? "even";
   input("maxHr").value = String(settings.maxHr ?? "");
   input("hrCap").value = String(settings.hrCap ?? "");
+  planRows();
+  select("strategy").value = settings.strategy;
+  ops.drawSplits();
+  drawZones();
+}
+
+function planRows(): void {
   try {
     coach.raceRows = planRaceRows();
     planError = "";
@@ -138,9 +160,6 @@ export function renderPacing(): void {
     coach.raceRows = [];
     planError = messageOf(e);
   }
-  select("strategy").value = settings.strategy;
-  ops.drawSplits();
-  drawZones();
 }
 
 function drawZones(): void {
@@ -183,6 +202,8 @@ function showTotal(text: string, error: boolean): void {
 }
 
 function baseRecalculateSplits(): Split[] {
+  // The custom splits are read from the table, so a race start before the screen was opened builds it.
+  buildPacingScreen();
   const { fields, boxes } = splitTable;
   if (fields.length === 0) return coach.raceRows;
   const paces = fields.map((f) => Pacing.parsePace(f.value));
@@ -524,11 +545,35 @@ function addMenuButton(): void {
   history?.before(menuButton);
 }
 
+// ---- Built on first need -----------------------------------------------------------------------------------
+
+/** What a later module adds to the screen: added when it is built, in load order. */
+export function onPacingScreen(part: () => void): void {
+  screen.parts.push(part);
+  if (screen.built) part();
+}
+
+/** Builds the screen with every module's additions, drawn as the last `render` left the state. */
+export function buildPacingScreen(): void {
+  if (screen.built) return;
+  screen.built = true;
+  const section = buildScreen();
+  if (screen.place) screen.place.replaceWith(section);
+  else byId("views").append(section);
+  bind();
+  for (const part of screen.parts) part();
+  renderPacing();
+}
+
 /** The pace coach: its screen, its menu button, `raceRows` and its layers. */
 export function installPaceCoach(): void {
-  byId("views").append(buildScreen());
+  screen.place = document.createComment("pacing");
+  byId("views").append(screen.place);
   addMenuButton();
-  bind();
+  wrap("show", (inner) => (view) => {
+    if (view === "pacing") buildPacingScreen();
+    inner(view);
+  });
   define("drawSplits", baseDrawSplits);
   define("recalculateSplits", baseRecalculateSplits);
   wrap("render", (inner) => () => {

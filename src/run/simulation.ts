@@ -2,7 +2,7 @@ import { button, byId, h, input, select } from "../app/dom.ts";
 import { ops, wrap } from "../app/ops.ts";
 import { save, state } from "../app/state.ts";
 import { toast } from "../app/toast.ts";
-import { messageOf } from "./pace-coach.ts";
+import { buildPacingScreen, messageOf, onPacingScreen } from "./pace-coach.ts";
 import { pacing } from "./pacing-settings.ts";
 import { raceAdvice } from "./race-advice.ts";
 import { coach } from "./race-rows.ts";
@@ -91,8 +91,7 @@ function buildPanel(): HTMLElement {
   );
 }
 
-/** The race simulation: advice on every change of the splits, and the last check before a race start. */
-export function load(): void {
+function addPanel(): void {
   byId("strategyField").before(buildPanel());
   const limit = input("simulationLimit");
   limit.value = String(pacing().simulationLimit ?? "");
@@ -101,6 +100,11 @@ export function load(): void {
     runAdvice();
   });
   button("simulationEdit").addEventListener("click", () => simulationHandlers.edit());
+}
+
+/** The race simulation: advice on every change of the splits, and the last check before a race start. */
+export function load(): void {
+  onPacingScreen(addPanel);
 
   wrap("drawSplits", (inner) => () => {
     inner();
@@ -122,6 +126,8 @@ export function load(): void {
   });
   wrap("beginGps", (inner) => async (session, mode) => {
     if (mode === "race") {
+      // The check below reads the screen's advice, drawn with it.
+      buildPacingScreen();
       if (pacing().strategy === "custom") {
         try {
           ops.recalculateSplits();
@@ -135,5 +141,4 @@ export function load(): void {
     }
     return inner(session, mode);
   });
-  runAdvice();
 }

@@ -4,7 +4,7 @@ import { button, byId, fill, h, input, select } from "../app/dom.ts";
 import { ops, wrap } from "../app/ops.ts";
 import { save, snapshotOf, state } from "../app/state.ts";
 import { toast } from "../app/toast.ts";
-import { coachHandlers, messageOf, runOpen } from "./pace-coach.ts";
+import { coachHandlers, messageOf, onPacingScreen, runOpen } from "./pace-coach.ts";
 import { pacing, type PacingSettings } from "./pacing-settings.ts";
 import { profileOf, readSlots, SLOTS, slotLabel } from "./profile.ts";
 import { coach } from "./race-rows.ts";
@@ -262,19 +262,23 @@ function buildSlots(): HTMLElement {
   );
 }
 
+function addSlots(): void {
+  byId("paceGoalForm").before(buildSlots());
+  byId("paceGoalNote").textContent =
+    "같은 거리에서 목표 시간을 바꾸면 직접 고정한 구간을 유지하고 나머지만 조정합니다. 모든 구간이 고정된 경우 일부 고정을 풀어 주세요. 거리 변경은 확인 후 새 구간으로 계산하며 저장한 목표는 유지합니다.";
+  button("saveStrategy").addEventListener("click", saveProfile);
+  button("loadStrategy").addEventListener("click", loadProfile);
+}
+
 /** Three saved goal slots, split selectors, and the goal form that keeps locked splits on a time change. */
 export function load(): void {
   const settings = pacing();
   if (settings.profiles === undefined || settings.profiles === null) settings.profiles = [null, null, null];
-  byId("paceGoalForm").before(buildSlots());
-  byId("paceGoalNote").textContent =
-    "같은 거리에서 목표 시간을 바꾸면 직접 고정한 구간을 유지하고 나머지만 조정합니다. 모든 구간이 고정된 경우 일부 고정을 풀어 주세요. 거리 변경은 확인 후 새 구간으로 계산하며 저장한 목표는 유지합니다.";
+  onPacingScreen(addSlots);
   coachHandlers.submitGoal = submitGoal;
   coachHandlers.quickGoal = quickGoal;
   coachHandlers.saveSplits = saveProfile;
   simulationHandlers.edit = editSplits;
-  button("saveStrategy").addEventListener("click", saveProfile);
-  button("loadStrategy").addEventListener("click", loadProfile);
 
   wrap("drawSplits", (inner) => () => {
     inner();
@@ -286,5 +290,4 @@ export function load(): void {
     setUpSelectors();
     return rows;
   });
-  ops.drawSplits();
 }

@@ -136,6 +136,31 @@ test("a race start follows the goal's splits, one part per kilometre", async ({ 
   await expect(rows.nth(1).locator("td")).toHaveText(["2", "6:12", "6:00", "+12초", "—"]);
 });
 
+test("a race start from home, the coach never opened, keeps its locked custom splits", async ({ page }) => {
+  const custom = { strategy: "custom", custom: [330, ...Array(9).fill(360)], locked: [true] };
+  const phone = await start(page, {}, { stored: doc({ pacing: custom }) });
+  await page.locator("#quickStart").click();
+  await expect(page.locator("#runDialog")).toHaveAttribute("open");
+  const args = (await phone.calls("RunSensors.startGps"))[0].args as Record<string, unknown>;
+  const parts = meta(args.runMeta).parts as { km: number; pace: number }[];
+  // The locked first split stays; the others are balanced back to the 60-minute goal.
+  expect(parts[0].pace).toBe(330);
+  expect(parts.reduce((sum, p) => sum + p.pace * p.km, 0)).toBeCloseTo(3600, 0);
+});
+
+test("a race start from home, the coach never opened, is stopped by an unusable fastest pace", async ({
+  page,
+}) => {
+  const errors: string[] = [];
+  page.on("pageerror", (e) => errors.push(e.message));
+  const phone = await start(page, {}, { stored: doc({ pacing: { simulationLimit: "빠르게" } }) });
+  await page.locator("#quickStart").click();
+  await page.locator('.menu [data-view="pacing"]').click();
+  await expect(page.locator("#raceStart")).toBeDisabled();
+  expect(await phone.calls("RunSensors.startGps")).toHaveLength(0);
+  expect(errors).toEqual([]);
+});
+
 test("two quick presses start one run; a start while a run is open only reopens its screen", async ({
   page,
 }) => {
