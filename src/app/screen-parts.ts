@@ -43,3 +43,15 @@ export function screenBuilt(view: View): boolean {
 export function onSettingsScreen(part: () => void): void {
   onScreen("settings", part);
 }
+
+/**
+ * The full-screen run screen's parts (live panel, map area, finish and dock lines): made before a run first
+ * draws into it or it first opens, so every start, resume and opening path asks for it.
+ */
+export function onRunScreen(part: () => void): void {
+  onScreen("run", part);
+}
+
+export function needRunScreen(): void {
+  buildScreen("run");
+}

@@ -2,7 +2,7 @@ import { Coach, latestStart, type Goal, type PlanSession } from "../core/coach.t
 import { fixed, num, round } from "../core/num.ts";
 import { button, byId, closeModal, dialog, field, fill, formTexts, h, openModal, select } from "./dom.ts";
 import { define, ops } from "./ops.ts";
-import { onScreen, screenBuilt } from "./screen-parts.ts";
+import { needRunScreen, onScreen, screenBuilt } from "./screen-parts.ts";
 import { save, state, takeLoadedPlan, type RunRecord } from "./state.ts";
 import { completed, currentWeek, forgetCompleted, next, sessionsOf, shell } from "./shell.ts";
 import { toast } from "./toast.ts";
@@ -260,6 +260,7 @@ function startTimer(): void {
   shell.elapsed = 0;
   shell.started = Date.now();
   shell.running = true;
+  needRunScreen();
   byId("pauseRun").textContent = "일시정지";
   byId("runHint").textContent = session ? `${session.type} · ${session.km} km` : "";
   ops.tick();
