@@ -114,6 +114,19 @@ describe("elevation thinning", () => {
     }
   });
 
+  it("keeps hardly more points than the 50 m rule alone needs", () => {
+    // The fewest a line can keep: from each kept sample the farthest one still under 50 m on.
+    let floor = 0;
+    for (let i = 0; i < points.length;) {
+      floor++;
+      const a = points[i];
+      let j = i + 1;
+      while (j + 1 < points.length && points[j + 1].meters - a.meters < PROFILE_MAX_GAP) j++;
+      i = j;
+    }
+    expect(thin.length).toBeLessThanOrEqual(floor * 1.02);
+  });
+
   it.each([
     ["an empty list", []],
     [
