@@ -93,12 +93,15 @@ function baseOpenRecord(record: RunRecord): void {
     note + (field(gps, "interrupted") === true ? " · 중단 전 마지막 저장 지점까지의 기록" : "");
   // On a phone the first view of the dialog ends at the map and its note: the profile and the split table
   // come one frame after the dialog's first drawing, so a long run never holds that drawing back, and the
-  // map one frame after them. Nothing of another record shows meanwhile.
+  // map one frame after them. Nothing of another record shows meanwhile. With a map, everything below its
+  // note lies below that view too and joins them (the dialog keeps its full height meanwhile).
   const elevation = byId("recordElevation");
   const splits = byId("recordSplits");
   fill(elevation);
   fill(splits);
-  openModal(dialog("recordDetail"));
+  const d = dialog("recordDetail");
+  d.classList.toggle("opening", hasPath);
+  openModal(d);
   const token = ++detail.opening;
   const later = (work: () => void) =>
     requestAnimationFrame(() => {
@@ -106,6 +109,7 @@ function baseOpenRecord(record: RunRecord): void {
     });
   later(() =>
     later(() => {
+      d.classList.remove("opening");
       drawElevation(elevation, field(gps, "elevationPoints"));
       fill(splits, ...splitRows(figures.rows));
       // The map is built once the dialog has been drawn, so it never holds the dialog back and knows its size.
@@ -181,6 +185,7 @@ function buildDialog(): HTMLDialogElement {
     ),
   );
   d.addEventListener("close", () => {
+    d.classList.remove("opening");
     removeMap();
     focusAfterClose();
   });
