@@ -101,7 +101,9 @@ function baseOpenRecord(record: RunRecord): void {
   fill(splits);
   const d = dialog("recordDetail");
   d.classList.toggle("opening", hasPath);
-  openModal(d);
+  // Opened once the later layers and the caller have filled it in too: opening lays the dialog out at
+  // once (it looks for what to focus), and a change after that would lay it out again for the same frame.
+  queueMicrotask(() => openModal(d));
   const token = ++detail.opening;
   const later = (work: () => void) =>
     requestAnimationFrame(() => {
