@@ -66,8 +66,7 @@ test("a record with a map draws its top first, in place; the rest follows a fram
   await page.setViewportSize({ width: 393, height: 1100 });
   await openHistory(page, [typed, measured]);
   const frames = await page.evaluate(async () => {
-    const d = document.getElementById("recordDetail") as HTMLDialogElement;
-    const seen = () => ({
+    const seen = (d = document.getElementById("recordDetail") as HTMLDialogElement) => ({
       box: JSON.stringify(d.getBoundingClientRect()),
       top: JSON.stringify(document.getElementById("recordMapNote")?.getBoundingClientRect()),
       below: (
