@@ -6,7 +6,7 @@ import { define, ops, wrap } from "../app/ops.ts";
 import { forEachLogRow } from "../app/screens.ts";
 import { state, type RunRecord } from "../app/state.ts";
 import { drawElevation } from "./elevation.ts";
-import { drawablePath, recordFigures } from "./record-figures.ts";
+import { drawablePath, recordFigures, recordRows } from "./record-figures.ts";
 import { altitudeTick, closeRunMap, loadRunScreenExtras } from "./run-screen-extras.ts";
 import "../styles/records.css";
 
@@ -136,7 +136,7 @@ function baseOpenRecord(record: RunRecord): void {
     later(() => {
       d.classList.remove("opening");
       drawElevation(elevation, field(gps, "elevationPoints"));
-      fill(splits, ...splitRows(figures.rows));
+      fill(splits, ...splitRows(recordRows(record)));
       // The map is built once the dialog has been drawn, so it never holds the dialog back and knows its size.
       if (hasPath) later(() => void drawMap(drawablePath(field(gps, "path"))));
     }),
