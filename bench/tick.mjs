@@ -15,6 +15,9 @@ const RATE = Number(process.env.BENCH_RATE ?? 4);
 const ROUNDS = Math.max(5, Number(process.env.BENCH_ROUNDS ?? 40));
 const POINTS = 12000;
 const LAPS = 180;
+// Altitude samples as the simulated phone records them (one every 12 m, at most 12 000), carried whole
+// in every snapshot; BENCH_ELEVATION_EVERY=0 leaves them out.
+const ELEVATION_EVERY = Number(process.env.BENCH_ELEVATION_EVERY ?? 12);
 
 const leafletChunk = readdirSync(join(root, "dist/assets")).find((f) => /^leaflet-src-.*\.js$/.test(f));
 if (!leafletChunk) throw new Error("dist/ has no map library chunk: build first (npm run bench:tick builds)");
@@ -31,9 +34,22 @@ function serve() {
 }
 
 /** A phone holding one long open run; `__bench.send(snapshot)` delivers a `gps` event. */
-function phone({ points, laps, now }) {
+function phone({ points, laps, now, elevationEvery }) {
   const path = [];
   for (let i = 0; i < points; i++) path.push([37.5 + i * 0.00002, 126.9 + Math.sin(i / 200) * 0.002, 30]);
+  const meters = laps * 1000 + 400;
+  const elevationPoints = [];
+  for (let m = 0; elevationEvery > 0 && m <= meters && elevationPoints.length < 12000; m += elevationEvery) {
+    const k = elevationPoints.length;
+    elevationPoints.push({
+      meters: m + 0.7,
+      seconds: Math.round(m * 0.34),
+      altitude: Math.round((100 + 40 * Math.sin(m / 900)) * 10) / 10,
+      ascent: Math.round(k * 1.3) / 10,
+      descent: Math.round(k * 1.2) / 10,
+      hr: 150,
+    });
+  }
   const lapList = [];
   for (let i = 0; i < laps; i++)
     lapList.push({ km: i + 1, seconds: 330 + (i % 20), cumulative: 340 * (i + 1), hr: 150 });
@@ -43,7 +59,7 @@ function phone({ points, laps, now }) {
     runMeta: meta,
     active: true,
     paused: false,
-    meters: laps * 1000 + 400,
+    meters,
     seconds: laps * 340 + 100,
     pace: 330,
     lastFix: now,
@@ -51,6 +67,8 @@ function phone({ points, laps, now }) {
     voice: true,
     coachCue: "페이스 5분 30초",
     path,
+    elevationSamples: elevationPoints.length,
+    elevationPoints,
     laps: lapList,
   };
   const gps = [];
@@ -122,6 +140,8 @@ async function measure({ rounds, leafletUrl, tileUrl }) {
   const line = L.polyline(floorPath).addTo(map);
 
   const ticks = [];
+  const parses = [];
+  let chars = 0;
   const lapTicks = [];
   const floors = [];
   for (let i = 0; i < rounds; i++) {
@@ -129,6 +149,12 @@ async function measure({ rounds, leafletUrl, tileUrl }) {
     b.state = next;
     const snapshot = structuredClone(next);
     ticks.push(await timeFrame(() => b.send(snapshot)));
+    // A phone's bridge hands the page the snapshot as JSON text: what reading it costs, on its own.
+    const text = JSON.stringify(next);
+    const p0 = performance.now();
+    JSON.parse(text);
+    parses.push(performance.now() - p0);
+    chars = text.length;
     const last = next.path.at(-1);
     floorPath = [...floorPath, [last[0], last[1]]];
     const pts = floorPath;
@@ -148,7 +174,7 @@ async function measure({ rounds, leafletUrl, tileUrl }) {
   }
   map.remove();
   box.remove();
-  return { ticks, lapTicks, floors };
+  return { ticks, lapTicks, floors, parses, chars };
 }
 
 /** With the run screen closed and another screen shown, count what a tick changes inside the run map. */
@@ -200,7 +226,7 @@ try {
         : route.abort(),
   );
   const now = Date.now();
-  await context.addInitScript(phone, { points: POINTS, laps: LAPS, now });
+  await context.addInitScript(phone, { points: POINTS, laps: LAPS, now, elevationEvery: ELEVATION_EVERY });
   const page = await context.newPage();
   await page.goto(`http://127.0.0.1:${PORT}/`);
   await page.waitForSelector("#runDialog[open]");
@@ -239,6 +265,10 @@ try {
       r.median <= 1.5 ? "within" : "MISSED"
     }`,
   );
+  console.log(
+    `  snapshot as JSON text: ${result.chars} characters (${Math.min(12000, ELEVATION_EVERY > 0 ? Math.floor((LAPS * 1000 + 400) / ELEVATION_EVERY) + 1 : 0)} elevation points)`,
+  );
+  console.log(row("  JSON.parse of it (not in the ratio)", result.parses));
   console.log(`  run screen closed: ${changes} changes inside the run map over 10 ticks (target 0)`);
 } finally {
   stop();

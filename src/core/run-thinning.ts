@@ -38,16 +38,9 @@ function offSegment(p: Point, a: Point, b: Point): number {
 
 /**
  * Which of `xy[from..to]` a line simplification keeps (both ends always): a stretch is drawn straight when
- * every point in it lies within `tolerance` of the chord and `splitAt` names no point that must stay.
+ * every point in it lies within `tolerance` of the chord.
  */
-function simplify(
-  xy: readonly Point[],
-  from: number,
-  to: number,
-  tolerance: number,
-  keep: Uint8Array,
-  splitAt: (a: number, b: number) => number = () => -1,
-): void {
+function simplify(xy: readonly Point[], from: number, to: number, tolerance: number, keep: Uint8Array): void {
   const limit = tolerance * tolerance;
   keep[from] = 1;
   keep[to] = 1;
@@ -65,10 +58,7 @@ function simplify(
         at = i;
       }
     }
-    if (worst <= limit) {
-      at = splitAt(a, b);
-      if (at < 0) continue;
-    }
+    if (worst <= limit) continue;
     keep[at] = 1;
     stack.push([a, at], [at, b]);
   }
@@ -119,6 +109,50 @@ export function thinPath(path: unknown): [number, number][] {
 }
 
 /**
+ * The farthest of `xy[a+1..last]` the profile may run to straight from `a`: before the next point that must
+ * stay, less than `PROFILE_MAX_GAP` metres on (or the very next sample), with every sample in between
+ * within `PROFILE_TOLERANCE` of the chord. The candidates are found through the cone of directions from `a`
+ * that still pass every sample so far (one pass), and the chosen chord is then checked point by point.
+ */
+function farthest(
+  xy: readonly Point[],
+  a: number,
+  last: number,
+  keep: Uint8Array,
+  meters: (i: number) => number,
+): number {
+  const limit = PROFILE_TOLERANCE * PROFILE_TOLERANCE;
+  const [ax, ay] = xy[a];
+  const candidates: number[] = [a + 1];
+  let lo = -Infinity;
+  let hi = Infinity;
+  for (let b = a + 1; b <= last && b - a <= WINDOW; b++) {
+    const angle = Math.atan2(xy[b][1] - ay, xy[b][0] - ax);
+    if (b > a + 1) {
+      if (meters(b) - meters(a) >= PROFILE_MAX_GAP || meters(b) < meters(b - 1)) break;
+      if (angle >= lo && angle <= hi) candidates.push(b);
+    }
+    if (keep[b]) break;
+    // Directions of a line through a that pass within the tolerance of b.
+    const r = Math.hypot(xy[b][0] - ax, xy[b][1] - ay);
+    if (r > PROFILE_TOLERANCE) {
+      const half = Math.asin(PROFILE_TOLERANCE / r);
+      lo = Math.max(lo, angle - half);
+      hi = Math.min(hi, angle + half);
+      if (lo > hi) break;
+    }
+  }
+  // The cone measures against the whole line; the drawing needs the segment itself.
+  for (let k = candidates.length - 1; k > 0; k--) {
+    const b = candidates[k];
+    let fits = true;
+    for (let i = a + 1; i < b && fits; i++) fits = offSegment(xy[i], xy[a], xy[b]) <= limit;
+    if (fits) return b;
+  }
+  return a + 1;
+}
+
+/**
  * Elevation points thinned where the drawn profile stays the same: within `PROFILE_TOLERANCE` drawing units,
  * no two neighbouring kept samples `PROFILE_MAX_GAP` metres apart or more, every unmeasured point, the ends
  * of every piece of line, and the lowest, highest and last sample (the caption and the scale) kept. Kept
@@ -151,14 +185,8 @@ export function thinElevation<T>(points: readonly T[]): T[] {
   );
   const keep = new Uint8Array(n);
   for (const i of [low, high, far]) if (i >= 0) keep[i] = 1;
-  // A straight stretch that is too long keeps the farthest point still close enough, and so on along it.
-  const splitAt = (a: number, b: number): number => {
-    if (meters(b) - meters(a) < PROFILE_MAX_GAP) return -1;
-    let at = a + 1;
-    while (at + 1 < b && meters(at + 1) - meters(a) < PROFILE_MAX_GAP) at++;
-    return at;
-  };
-  // Walk the pieces the drawing makes; within each, simplify between the points that must stay.
+  // Walk the pieces the drawing makes; within each, from every kept point on, keep the farthest sample
+  // that is still close enough and whose chord passes every sample in between within the tolerance.
   let i = 0;
   while (i < n) {
     if (!valid[i]) {
@@ -168,15 +196,12 @@ export function thinElevation<T>(points: readonly T[]): T[] {
     }
     let j = i;
     while (j + 1 < n && valid[j + 1] && meters(j + 1) - meters(j) < PROFILE_BREAK) j++;
-    let from = i;
-    for (let k = i + 1; k <= j; k++) {
-      if (k === j || keep[k] || k - from >= WINDOW) {
-        simplify(xy, from, k, PROFILE_TOLERANCE, keep, splitAt);
-        from = k;
-      }
-    }
     keep[i] = 1;
     keep[j] = 1;
+    for (let a = i; a < j;) {
+      a = farthest(xy, a, j, keep, meters);
+      keep[a] = 1;
+    }
     i = j + 1;
   }
   let out = points.filter((_, k) => keep[k] === 1);

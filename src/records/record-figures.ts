@@ -17,7 +17,6 @@ export interface RecordFigures {
   stats: [label: string, value: string][];
   /** The path has an entry the map can draw (the entries themselves come from `drawablePath`). */
   hasPath: boolean;
-  rows: string[][];
 }
 
 const positive = (n: unknown): n is number => typeof n === "number" && Number.isFinite(n) && n !== 0;
@@ -81,7 +80,11 @@ function splitLines(gps: unknown): string[][] {
   });
 }
 
-/** Headline tiles, path and table lines of a record; a record typed in by hand gets no invented figures. */
+/** The split table's lines of a record (drawn after the dialog's first view, so worked out apart). */
+export const recordRows = (record: RunRecord): string[][] =>
+  splitLines(isRecord(record.gps) ? record.gps : undefined);
+
+/** Headline tiles and path of a record; a record typed in by hand gets no invented figures. */
 export function recordFigures(record: RunRecord): RecordFigures {
   const gps: unknown = isRecord(record.gps) ? record.gps : undefined;
   const gMeters = field(gps, "meters");
@@ -106,5 +109,5 @@ export function recordFigures(record: RunRecord): RecordFigures {
       ["일시정지 시간", Coach.pace(minus(elapsed, gSeconds))],
     );
   }
-  return { meters, seconds, stats, hasPath: hasDrawablePoint(field(gps, "path")), rows: splitLines(gps) };
+  return { meters, seconds, stats, hasPath: hasDrawablePoint(field(gps, "path")) };
 }

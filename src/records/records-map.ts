@@ -1,12 +1,12 @@
 import type * as Leaflet from "leaflet";
 import { field, isRecord } from "../core/snapshot.ts";
-import { byId, closeModal, dialog, fill, h, openModal } from "../app/dom.ts";
+import { byId, closeModal, fill, h, openModal } from "../app/dom.ts";
 import { createMap } from "../app/map.ts";
 import { define, ops, wrap } from "../app/ops.ts";
 import { forEachLogRow } from "../app/screens.ts";
 import { state, type RunRecord } from "../app/state.ts";
 import { drawElevation } from "./elevation.ts";
-import { drawablePath, recordFigures } from "./record-figures.ts";
+import { drawablePath, recordFigures, recordRows } from "./record-figures.ts";
 import { altitudeTick, closeRunMap, loadRunScreenExtras } from "./run-screen-extras.ts";
 import "../styles/records.css";
 
@@ -30,9 +30,32 @@ function removeMap(): void {
   detail.recordMap = null;
 }
 
+/** The dialog, built on its first opening with what later modules add to it; its place is kept meanwhile. */
+const built = {
+  dialog: null as HTMLDialogElement | null,
+  place: null as Comment | null,
+  parts: [] as ((d: HTMLDialogElement) => void)[],
+};
+
+/** What a later module adds to the record dialog: added when it is built, in load order. */
+export function onRecordDialog(part: (d: HTMLDialogElement) => void): void {
+  built.parts.push(part);
+  if (built.dialog) part(built.dialog);
+}
+
+function recordDialog(): HTMLDialogElement {
+  if (built.dialog) return built.dialog;
+  const d = buildDialog();
+  if (built.place) built.place.replaceWith(d);
+  else document.body.append(d);
+  built.dialog = d;
+  for (const part of built.parts) part(d);
+  return d;
+}
+
 export function closeRecord(): boolean {
-  const d = dialog("recordDetail");
-  if (!d.open) return false;
+  const d = built.dialog;
+  if (!d?.open) return false;
   closeModal(d);
   return true;
 }
@@ -41,7 +64,7 @@ async function drawMap(path: [number, number][]): Promise<void> {
   const token = ++detail.opening;
   const host = byId("recordRoute");
   const { L, map } = await createMap(host, { center: path[0], zoom: 15 });
-  if (token !== detail.opening || !dialog("recordDetail").open) {
+  if (token !== detail.opening || !built.dialog?.open) {
     map.remove();
     return;
   }
@@ -76,6 +99,7 @@ function focusAfterClose(): void {
 }
 
 function baseOpenRecord(record: RunRecord): void {
+  const d = recordDialog();
   removeMap();
   detail.record = record;
   const figures = recordFigures(record);
@@ -93,12 +117,16 @@ function baseOpenRecord(record: RunRecord): void {
     note + (field(gps, "interrupted") === true ? " · 중단 전 마지막 저장 지점까지의 기록" : "");
   // On a phone the first view of the dialog ends at the map and its note: the profile and the split table
   // come one frame after the dialog's first drawing, so a long run never holds that drawing back, and the
-  // map one frame after them. Nothing of another record shows meanwhile.
+  // map one frame after them. Nothing of another record shows meanwhile. With a map, everything below its
+  // note lies below that view too and joins them (the dialog keeps its full height meanwhile).
   const elevation = byId("recordElevation");
   const splits = byId("recordSplits");
   fill(elevation);
   fill(splits);
-  openModal(dialog("recordDetail"));
+  d.classList.toggle("opening", hasPath);
+  // Opened once the later layers and the caller have filled it in too: opening lays the dialog out at
+  // once (it looks for what to focus), and a change after that would lay it out again for the same frame.
+  queueMicrotask(() => openModal(d));
   const token = ++detail.opening;
   const later = (work: () => void) =>
     requestAnimationFrame(() => {
@@ -106,8 +134,9 @@ function baseOpenRecord(record: RunRecord): void {
     });
   later(() =>
     later(() => {
+      d.classList.remove("opening");
       drawElevation(elevation, field(gps, "elevationPoints"));
-      fill(splits, ...splitRows(figures.rows));
+      fill(splits, ...splitRows(recordRows(record)));
       // The map is built once the dialog has been drawn, so it never holds the dialog back and knows its size.
       if (hasPath) later(() => void drawMap(drawablePath(field(gps, "path"))));
     }),
@@ -181,6 +210,7 @@ function buildDialog(): HTMLDialogElement {
     ),
   );
   d.addEventListener("close", () => {
+    d.classList.remove("opening");
     removeMap();
     focusAfterClose();
   });
@@ -214,7 +244,8 @@ function openFromList(event: Event): void {
 }
 
 export function load(): void {
-  document.body.append(buildDialog());
+  built.place = document.createComment("recordDetail");
+  document.body.append(built.place);
   byId("logs").addEventListener("click", openFromList);
   define("openRecord", baseOpenRecord);
   wrap("renderLogs", (inner) => () => {

@@ -5,6 +5,7 @@ import { comparisonRows, field, isRecord, type ComparisonRow } from "../core/sna
 import { byId, fill, h, select } from "../app/dom.ts";
 import { wrap } from "../app/ops.ts";
 import { state, type RunRecord } from "../app/state.ts";
+import { onRecordDialog } from "./records-map.ts";
 
 const COLUMNS = ["구간", "이번 /km", "이전 /km", "페이스 차이"];
 
@@ -113,7 +114,7 @@ function buildSection(): HTMLElement {
 }
 
 export function loadComparison(): void {
-  byId("recordNotes").before(buildSection());
+  onRecordDialog(() => byId("recordNotes").before(buildSection()));
   wrap("openRecord", (inner) => (record) => {
     inner(record);
     fillComparison(record);

@@ -5,7 +5,7 @@ import { toast } from "../app/toast.ts";
 
 export const STORAGE_CHARS = 5242880;
 /** A one-hour run at one fix a second as it is stored (thinned), rounded up from what was measured. */
-export const HOUR_RUN_CHARS = 29000;
+export const HOUR_RUN_CHARS = 25000;
 export const FULL_SHARE = 0.8;
 export const FULL_WARNING =
   "기록 저장 공간이 80%를 넘었습니다. 백업 파일을 저장한 뒤 오래된 기록을 삭제하세요.";

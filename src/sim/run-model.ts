@@ -30,7 +30,9 @@ export const UNSTABLE_ACCURACY = 15;
 
 const FREE_PACE = 360;
 const RECENT_SECONDS = 20;
-const ELEVATION_EVERY = 20;
+// An altitude sample every 12 m: a stored profile keeps samples up to just under 50 m apart, and four of
+// these come to 48 m; the 12 000 samples the phone keeps reach 144 km, more than anyone runs in 6 hours.
+const ELEVATION_EVERY = 12;
 const ELEVATION_POINTS_MAX = 12000;
 const PATH_EVERY = 5;
 const GRADE_SPAN = 60;

@@ -59,6 +59,38 @@ test("a measured record shows its figures, map with both marks, profile and spli
   await expect(page.locator("#recordRoute .leaflet-pane")).toHaveCount(0);
 });
 
+test("a record with a map draws its top first, in place; the rest follows a frame later, nothing moves", async ({
+  page,
+}) => {
+  // Taller than the phone, so that the dialog's first drawing holds less than its full height.
+  await page.setViewportSize({ width: 393, height: 1100 });
+  await openHistory(page, [typed, measured]);
+  const frames = await page.evaluate(async () => {
+    const seen = (d = document.getElementById("recordDetail") as HTMLDialogElement) => ({
+      box: JSON.stringify(d.getBoundingClientRect()),
+      top: JSON.stringify(document.getElementById("recordMapNote")?.getBoundingClientRect()),
+      below: (
+        document.getElementById("recordElevation")?.previousElementSibling as HTMLElement
+      ).checkVisibility(),
+      viewEnd: Math.min(d.getBoundingClientRect().bottom, innerHeight),
+    });
+    const frame = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+    document.querySelector<HTMLButtonElement>(".record-open")?.click();
+    await frame();
+    const first = seen();
+    await frame();
+    await frame();
+    return [first, seen()];
+  });
+  const [first, after] = frames;
+  expect(first.below).toBe(false);
+  expect(after.below).toBe(true);
+  // Neither the dialog's box nor what the first view shows moves when the rest comes in.
+  expect(after.box).toBe(first.box);
+  expect(after.top).toBe(first.top);
+  await expect(page.locator("#recordSplits tr")).toHaveCount(6);
+});
+
 test("a typed-in record shows only what it has", async ({ page }) => {
   await page.setViewportSize({ width: 320, height: 640 });
   await openHistory(page, [measured, typed]);

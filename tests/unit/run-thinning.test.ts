@@ -14,7 +14,7 @@ import {
 } from "../../src/core/run-thinning.ts";
 import { comparisonRows, type RunSnapshot } from "../../src/core/snapshot.ts";
 import { profile } from "../../src/records/elevation.ts";
-import { recordFigures } from "../../src/records/record-figures.ts";
+import { recordFigures, recordRows } from "../../src/records/record-figures.ts";
 import type { RunRecord } from "../../src/app/state.ts";
 import { simulateFinishedRun, type RunShape } from "../../src/sim/finished-run.ts";
 
@@ -114,6 +114,19 @@ describe("elevation thinning", () => {
     }
   });
 
+  it("keeps hardly more points than the 50 m rule alone needs", () => {
+    // The fewest a line can keep: from each kept sample the farthest one still under 50 m on.
+    let floor = 0;
+    for (let i = 0; i < points.length;) {
+      floor++;
+      const a = points[i];
+      let j = i + 1;
+      while (j + 1 < points.length && points[j + 1].meters - a.meters < PROFILE_MAX_GAP) j++;
+      i = j;
+    }
+    expect(thin.length).toBeLessThanOrEqual(floor * 1.02);
+  });
+
   it.each([
     ["an empty list", []],
     [
@@ -150,7 +163,7 @@ describe("a thinned record", () => {
         if (key !== "path" && key !== "elevationPoints") expect(thin[key]).toBe(gps[key]);
       const [a, b] = [recordFigures(record(gps)), recordFigures(record(thin))];
       expect(b.stats).toEqual(a.stats);
-      expect(b.rows).toEqual(a.rows);
+      expect(recordRows(record(thin))).toEqual(recordRows(record(gps)));
       expect(comparisonRows(thin)).toEqual(comparisonRows(gps));
       expect(RunAnalysis.analyze(thin)).toEqual(RunAnalysis.analyze(gps));
       expect(RunArchive.distance(record(thin))).toBe(RunArchive.distance(record(gps)));
