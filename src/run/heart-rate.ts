@@ -11,6 +11,7 @@ import { errorText } from "./errors.ts";
 import { run } from "./run-state.ts";
 
 export const SAVED_HR_KEY = "velko-saved-hr";
+const NO_STRAP = "연결된 심박계 없음";
 
 interface Found {
   id: string;
@@ -30,7 +31,7 @@ const hr = {
   savedHr: null as { id: string; name: string } | null,
   autoHrAttempted: false,
   manualHrDisconnect: false,
-  status: "연결된 심박계 없음",
+  status: NO_STRAP,
   reading: 0,
   card: false,
 };
@@ -183,7 +184,7 @@ export function buildHeartRateCard(): HTMLElement {
     "article",
     { class: "card run-card", id: "hrCard", "aria-labelledby": "hrTitle" },
     h("h3", { id: "hrTitle" }, "블루투스 심박계"),
-    h("p", { id: "bleStatus", class: "status-line", role: "status" }, "연결된 심박계 없음"),
+    h("p", { id: "bleStatus", class: "status-line", role: "status" }, NO_STRAP),
     h("p", { class: "hr-reading" }, h("strong", { id: "hrReading" }, "—"), h("span", null, "bpm")),
     h(
       "button",
@@ -224,7 +225,8 @@ export function buildHeartRateCard(): HTMLElement {
 export function drawHeartRateCard(): void {
   hr.card = true;
   drawSaved();
-  setStatus(hr.status);
-  showHrReading(hr.reading);
+  // Only what differs from the card as built, so its live status line is not rewritten for nothing.
+  if (hr.status !== NO_STRAP) setStatus(hr.status);
+  if (hr.reading > 0) showHrReading(hr.reading);
   for (const found of hr.foundDevices.values()) byId(found.list).append(found.button);
 }
