@@ -3,6 +3,8 @@ import { installShell, resetSession, startClock } from "./shell.ts";
 import { loadState, READ_ERROR, startup } from "./state.ts";
 import { holdRedraws, ops } from "./ops.ts";
 import { toast } from "./toast.ts";
+import { upgradeDateInputs } from "./dom.ts";
+import { modulesLoaded } from "./loading.ts";
 
 /** Start-up of the shell: stored state, session globals, handlers and clock, the first drawing. */
 export function load(): void {
@@ -19,4 +21,6 @@ export function load(): void {
   // Later modules' redraws wait until the last of them has loaded.
   holdRedraws();
   if (startup.storageError) toast(READ_ERROR);
+  // A task of its own right after the first complete frame is painted.
+  void modulesLoaded().then(() => requestAnimationFrame(() => setTimeout(() => upgradeDateInputs())));
 }

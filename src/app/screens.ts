@@ -2,6 +2,7 @@ import { Coach, latestStart, type Goal, type PlanSession } from "../core/coach.t
 import { fixed, num, round } from "../core/num.ts";
 import { button, byId, closeModal, dialog, field, fill, formTexts, h, openModal, select } from "./dom.ts";
 import { define, ops } from "./ops.ts";
+import { needRunScreen, onScreen, screenBuilt } from "./screen-parts.ts";
 import { save, state, takeLoadedPlan, type RunRecord } from "./state.ts";
 import { completed, currentWeek, forgetCompleted, next, sessionsOf, shell } from "./shell.ts";
 import { toast } from "./toast.ts";
@@ -61,18 +62,23 @@ function baseRender(): void {
     ? "현재 기록보다 빠른 목표예요. 목표 페이스를 무리하게 따라가기보다 편안한 강도로 기반을 쌓으세요."
     : "편안한 러닝도 중요한 훈련입니다. 힘든 날은 강도를 낮추고, 통증이 있으면 쉬어가세요.";
 
-  const weeks = num(goal.weeks);
+  if (screenBuilt("schedule")) drawWeekChoices();
+  ops.renderSchedule();
+  ops.renderLogs();
+}
+
+function drawWeekChoices(): void {
+  const weeks = num(state.goal.weeks);
   const weekSelect = select("weekSelect");
   const options: HTMLOptionElement[] = [];
   for (let n = 1; n <= weeks; n++) options.push(h("option", { value: n }, `${n}주차`));
   fill(weekSelect, ...options);
   weekSelect.value = String(shell.selectedWeek);
-
-  ops.renderSchedule();
-  ops.renderLogs();
 }
 
 function baseRenderSchedule(): void {
+  // The plan screen's rows are drawn once it is first shown (see `installScreens`).
+  if (!screenBuilt("schedule")) return;
   const rows = sessionsOf()
     .filter((s) => s.week === shell.selectedWeek)
     .map((s) => {
@@ -254,6 +260,7 @@ function startTimer(): void {
   shell.elapsed = 0;
   shell.started = Date.now();
   shell.running = true;
+  needRunScreen();
   byId("pauseRun").textContent = "일시정지";
   byId("runHint").textContent = session ? `${session.type} · ${session.km} km` : "";
   ops.tick();
@@ -307,6 +314,10 @@ export function installScreens(): void {
   define("renderLogs", baseRenderLogs);
   define("editGoal", baseEditGoal);
   define("openLog", baseOpenLog);
+  onScreen("schedule", () => {
+    drawWeekChoices();
+    ops.renderSchedule();
+  });
 }
 
 /** Handlers reach the operations by name at the moment of the call (except the goal button, bound once). */

@@ -2,6 +2,7 @@ import { Coach, type Plan, type PlanSession } from "../core/coach.ts";
 import { num } from "../core/num.ts";
 import { byId } from "./dom.ts";
 import { define, ops, type View } from "./ops.ts";
+import { buildScreen } from "./screen-parts.ts";
 import { state, type RunRecord } from "./state.ts";
 
 const WEEK_MS = 604800000;
@@ -63,6 +64,7 @@ export function next(): PlanSession | undefined {
 }
 
 function baseShow(view: View): void {
+  buildScreen(view);
   for (const screen of Array.from(document.querySelectorAll<HTMLElement>("#views > .view"))) {
     screen.hidden = screen.id !== view;
   }

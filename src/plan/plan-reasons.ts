@@ -1,6 +1,7 @@
 import { fixed, num } from "../core/num.ts";
 import { byId, fill, h } from "../app/dom.ts";
 import { wrap } from "../app/ops.ts";
+import { onScreen, screenBuilt } from "../app/screen-parts.ts";
 import { state } from "../app/state.ts";
 import { currentWeek, sessionsOf, shell } from "../app/shell.ts";
 import { config } from "../config.ts";
@@ -14,8 +15,13 @@ const CAUTION =
 const outside = (href: string, text: string): HTMLAnchorElement =>
   h("a", { href, target: "_blank", rel: "noopener noreferrer", class: "outside-link" }, text);
 
+function drawReasons(): void {
+  const guidance = shell.model?.guidance ?? [];
+  fill(byId("planReasonText"), ...guidance.map((text) => h("p", null, text)));
+}
+
 /** The reasons card goes right after the plan screen's note. */
-export function installPlanReasons(): void {
+function addCard(): void {
   const card = h(
     "article",
     { class: "card plan-reason", id: "planReason", "aria-labelledby": "planReasonHeading" },
@@ -36,11 +42,14 @@ export function installPlanReasons(): void {
     ),
   );
   byId("schedule").querySelector(":scope > .note")?.after(card);
+  drawReasons();
+}
 
+export function installPlanReasons(): void {
+  onScreen("schedule", addCard);
   wrap("render", (inner) => () => {
     inner();
-    const guidance = shell.model?.guidance ?? [];
-    fill(byId("planReasonText"), ...guidance.map((text) => h("p", null, text)));
+    if (screenBuilt("schedule")) drawReasons();
     drawWeekDistance();
   });
 }

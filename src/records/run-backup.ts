@@ -9,6 +9,7 @@ import {
 import { byId, closeModal, dialog, h, openModal } from "../app/dom.ts";
 import { downloadText, pickFile } from "../app/files.ts";
 import { ops } from "../app/ops.ts";
+import { onSettingsScreen } from "../app/screen-parts.ts";
 import { save, state, type RunRecord } from "../app/state.ts";
 import { files } from "../native/bridge.ts";
 import { run } from "../run/run-state.ts";
@@ -103,7 +104,9 @@ function applyBackup(): void {
 
 /** The back action's part here: closes the preview (dropping its import) when it is open. */
 export function closeBackupPreview(): boolean {
-  if (!dialog("backupPreview").open) return false;
+  // Not built before the settings screen was first shown, so nothing to close then.
+  const preview = document.getElementById("backupPreview") as HTMLDialogElement | null;
+  if (!preview?.open) return false;
   cancelBackup();
   return true;
 }
@@ -180,8 +183,15 @@ function buildPreview(): HTMLDialogElement {
 }
 
 export function loadBackup(): void {
-  byId("settings").append(buildCard());
-  document.body.append(buildPreview());
+  // The card and its preview are made with the settings screen, when it is first shown; the preview keeps
+  // its place among the page's dialogs.
+  const place = document.createComment("backupPreview");
+  document.body.append(place);
+  onSettingsScreen(() => {
+    byId("settings").append(buildCard());
+    place.replaceWith(buildPreview());
+    updateGauge();
+  });
   // The gauge is drawn again whenever the settings screen is opened.
   for (const b of Array.from(document.querySelectorAll<HTMLElement>('[data-view="settings"]')))
     b.addEventListener("click", updateGauge);

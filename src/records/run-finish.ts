@@ -6,6 +6,7 @@ import { measuredRecord } from "../core/run-record.ts";
 import { field, readFlag, readNumber, readText, type RunSnapshot } from "../core/snapshot.ts";
 import { button, byId, closeModal, dialog, h, openModal } from "../app/dom.ts";
 import { ops, wrap } from "../app/ops.ts";
+import { needRunScreen, onRunScreen } from "../app/screen-parts.ts";
 import { handlers } from "../app/screens.ts";
 import { shell } from "../app/shell.ts";
 import { save, state, type RunRecord } from "../app/state.ts";
@@ -190,9 +191,11 @@ function buildConfirm(): HTMLDialogElement {
 
 export function loadRunFinish(): void {
   const finish = byId("finishRun");
-  const row = finish.closest(".actions") ?? finish;
-  row.before(h("p", { id: "runSaveStatus", class: "status-line", role: "status", "aria-live": "polite" }));
-  byId("liveSpeed").after(h("p", { id: "liveLapPace", class: "live-line" }));
+  onRunScreen(() => {
+    const row = finish.closest(".actions") ?? finish;
+    row.before(h("p", { id: "runSaveStatus", class: "status-line", role: "status", "aria-live": "polite" }));
+    byId("liveSpeed").after(h("p", { id: "liveLapPace", class: "live-line" }));
+  });
   document.body.append(buildConfirm());
 
   handlers.finishRun = finishClicked;
@@ -210,6 +213,7 @@ export function loadRunFinish(): void {
   });
   wrap("beginGps", (inner) => async (session, mode) => {
     if (finishing.failedFinish) {
+      needRunScreen();
       openModal(dialog("runDialog"));
       toast(SAVE_PENDING);
       return;

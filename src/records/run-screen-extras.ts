@@ -5,6 +5,7 @@ import { Pacing } from "../core/pacing.ts";
 import { field, readFlag, readNumber, readText } from "../core/snapshot.ts";
 import { byId, dialog, expandLabel, h } from "../app/dom.ts";
 import { ops } from "../app/ops.ts";
+import { onRunScreen } from "../app/screen-parts.ts";
 import { segmentAt } from "../run/live.ts";
 import { pacing } from "../run/pacing-settings.ts";
 import { preview } from "../run/preview-map.ts";
@@ -73,6 +74,15 @@ function stopFollowing(el: HTMLElement, off: () => void): void {
 }
 
 export function loadRunScreenExtras(): void {
+  onRunScreen(addToRunScreen);
+  const home = document.getElementById("previewMap");
+  if (home)
+    stopFollowing(home, () => {
+      preview.following = false;
+    });
+}
+
+function addToRunScreen(): void {
   const quality = document.getElementById("gpsQuality");
   const area = document.getElementById("runMapArea");
   if (!quality || !area) return;
@@ -113,10 +123,5 @@ export function loadRunScreenExtras(): void {
   stopFollowing(byId("runMap"), () => {
     run.runMapFollowing = false;
   });
-  const home = document.getElementById("previewMap");
-  if (home)
-    stopFollowing(home, () => {
-      preview.following = false;
-    });
   dialog("runDialog").addEventListener("close", () => setFull(false));
 }

@@ -59,10 +59,12 @@ export function gaugeElements(): HTMLElement[] {
   ];
 }
 
-/** Redraws the gauge; true when the document is past the warning share. */
+/** Redraws the gauge, once the settings screen has it; true when the document is past the warning share. */
 export function updateGauge(): boolean {
   const texts = gaugeTexts(storageUse());
-  (byId("storageMeter") as HTMLMeterElement).value = texts.percent;
+  const meter = document.getElementById("storageMeter") as HTMLMeterElement | null;
+  if (!meter) return texts.full;
+  meter.value = texts.percent;
   byId("storageLine").textContent = texts.line;
   byId("storageWarning").hidden = !texts.full;
   return texts.full;

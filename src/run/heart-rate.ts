@@ -17,13 +17,22 @@ interface Found {
   name: string;
   verifiedAdvertisement: boolean;
   button: HTMLButtonElement;
+  list: "devices" | "otherDeviceList";
 }
 
+/**
+ * The card is built with the settings screen, when it is first shown; the phone's events arrive from the
+ * start, so what they change is kept here (devices in the order their buttons were added) and drawn when
+ * the card exists.
+ */
 const hr = {
   foundDevices: new Map<string, Found>(),
   savedHr: null as { id: string; name: string } | null,
   autoHrAttempted: false,
   manualHrDisconnect: false,
+  status: "연결된 심박계 없음",
+  reading: 0,
+  card: false,
 };
 
 function readSaved(): { id: string; name: string } | null {
@@ -40,17 +49,20 @@ function readSaved(): { id: string; name: string } | null {
 }
 
 function drawSaved(): void {
+  if (!hr.card) return;
   byId("savedHr").textContent = hr.savedHr
     ? `내 심박계: ${hr.savedHr.name} · 앱 실행 시 검색 후 한 번 자동 연결 시도`
     : "한 번 심박 측정에 성공하면 내 심박계로 저장합니다.";
 }
 
 export function showHrReading(bpm: number): void {
-  byId("hrReading").textContent = bpm > 0 ? String(round(bpm)) : "—";
+  hr.reading = bpm;
+  if (hr.card) byId("hrReading").textContent = bpm > 0 ? String(round(bpm)) : "—";
 }
 
 function setStatus(text: string): void {
-  byId("bleStatus").textContent = text;
+  hr.status = text;
+  if (hr.card) byId("bleStatus").textContent = text;
 }
 
 async function connect(id: string): Promise<void> {
@@ -72,6 +84,8 @@ export function onDevice(event: unknown): void {
   if (known) {
     if (!verified || known.verifiedAdvertisement) return;
     known.button.remove();
+    // Its new button goes last, so the kept order stays the order of the lists.
+    hr.foundDevices.delete(id);
   }
   const saved = hr.savedHr?.id === id;
   const label = `${saved ? "내 심박계 · " : ""}${name} · ${id.slice(-5)} · ${
@@ -82,8 +96,9 @@ export function onDevice(event: unknown): void {
     { type: "button", class: "secondary device", onclick: () => void connect(id) },
     label,
   );
-  hr.foundDevices.set(id, { id, name, verifiedAdvertisement: verified, button: deviceButton });
-  byId(saved || verified ? "devices" : "otherDeviceList").append(deviceButton);
+  const list = saved || verified ? "devices" : "otherDeviceList";
+  hr.foundDevices.set(id, { id, name, verifiedAdvertisement: verified, button: deviceButton, list });
+  if (hr.card) byId(list).append(deviceButton);
   if (saved && !hr.autoHrAttempted && !hr.manualHrDisconnect) {
     hr.autoHrAttempted = true;
     sensors()
@@ -158,8 +173,12 @@ function guide(title: string, text: string): HTMLElement {
   return h("details", { class: "guide" }, h("summary", null, title), h("p", { class: "note" }, text));
 }
 
-export function buildHeartRateCard(): HTMLElement {
+/** At load: the runner's own strap, which the start-up scan looks for. */
+export function loadSavedStrap(): void {
   hr.savedHr = readSaved();
+}
+
+export function buildHeartRateCard(): HTMLElement {
   const card = h(
     "article",
     { class: "card run-card", id: "hrCard", "aria-labelledby": "hrTitle" },
@@ -201,7 +220,11 @@ export function buildHeartRateCard(): HTMLElement {
   return card;
 }
 
-/** After the card is on the page. */
+/** After the card is on the page: what the phone reported before it was built. */
 export function drawHeartRateCard(): void {
+  hr.card = true;
   drawSaved();
+  setStatus(hr.status);
+  showHrReading(hr.reading);
+  for (const found of hr.foundDevices.values()) byId(found.list).append(found.button);
 }

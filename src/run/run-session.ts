@@ -11,6 +11,7 @@ import {
 import type { PlanSession } from "../core/coach.ts";
 import { button, byId, dialog, fill, h, openModal } from "../app/dom.ts";
 import { define, defined, ops, wrap } from "../app/ops.ts";
+import { needRunScreen, onRunScreen } from "../app/screen-parts.ts";
 import { handlers } from "../app/screens.ts";
 import { next, shell } from "../app/shell.ts";
 import { snapshotOf, state } from "../app/state.ts";
@@ -283,6 +284,7 @@ async function startGps(session: PlanSession | RunSession | null, mode: RunMode)
       strategyComparison: mode === "race",
       recovery: mode === "race",
     });
+    needRunScreen();
     shell.activeSession = session as PlanSession | null;
     run.gpsActive = true;
     run.gpsState = null;
@@ -310,7 +312,10 @@ export function clearLive(): void {
 }
 
 export function loadRunSession(): void {
-  buildLivePanel();
+  onRunScreen(() => {
+    buildLivePanel();
+    button("mapToggle").setAttribute("aria-expanded", "false");
+  });
   define("beginGps", startGps);
   define("updateMap", baseUpdateMap);
   wrap("tick", (inner) => () => {
@@ -319,5 +324,4 @@ export function loadRunSession(): void {
   });
   handlers.startRun = () => void ops.beginGps(next() ?? null, "training");
   handlers.pauseRun = () => void pauseRun();
-  button("mapToggle").setAttribute("aria-expanded", "false");
 }

@@ -1,6 +1,7 @@
 import { byId } from "../app/dom.ts";
 import { ops } from "../app/ops.ts";
-import { buildHeartRateCard, drawHeartRateCard } from "./heart-rate.ts";
+import { onSettingsScreen } from "../app/screen-parts.ts";
+import { buildHeartRateCard, drawHeartRateCard, loadSavedStrap } from "./heart-rate.ts";
 import { installPaceCoach } from "./pace-coach.ts";
 import { completePacingSettings } from "./pacing-settings.ts";
 import { loadRunDetails } from "./run-details.ts";
@@ -8,7 +9,7 @@ import { loadRunSession } from "./run-session.ts";
 import { initSensors, installRecovery } from "./sensor-startup.ts";
 import { buildVoiceCard } from "./voice-card.ts";
 
-/** The heart-rate and voice cards open the settings screen. */
+/** The heart-rate and voice cards open the settings screen, built when it is first shown. */
 function addSettingsCards(): void {
   const head = byId("settings").querySelector(".section-head");
   const cards = [buildHeartRateCard(), buildVoiceCard()];
@@ -22,7 +23,8 @@ export function load(): void {
   completePacingSettings();
   installPaceCoach();
   loadRunSession();
-  addSettingsCards();
+  loadSavedStrap();
+  onSettingsScreen(addSettingsCards);
   loadRunDetails();
   installRecovery();
   ops.renderSchedule();

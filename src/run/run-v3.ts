@@ -6,6 +6,7 @@ import { num } from "../core/num.ts";
 import { field } from "../core/snapshot.ts";
 import { button, byId, closeModal, dialog, expandLabel, h, openModal } from "../app/dom.ts";
 import { define, ops, wrap } from "../app/ops.ts";
+import { needRunScreen, onRunScreen } from "../app/screen-parts.ts";
 import { handlers } from "../app/screens.ts";
 import { shell } from "../app/shell.ts";
 import { state } from "../app/state.ts";
@@ -315,6 +316,7 @@ async function openRunMap(): Promise<void> {
 }
 
 function openRunScreen(): void {
+  needRunScreen();
   openModal(dialog("runDialog"));
   void openRunMap();
 }
@@ -436,12 +438,12 @@ function watchSizes(): void {
     }),
   );
   observer.observe(byId("routeCard"));
-  observer.observe(byId("runMapArea"));
+  onRunScreen(() => observer.observe(byId("runMapArea")));
 }
 
 export function load(): void {
   buildHome();
-  buildRunScreen();
+  onRunScreen(buildRunScreen);
 
   wrap("show", (inner) => (view) => {
     inner(view);
@@ -505,8 +507,11 @@ export function load(): void {
   // However the run screen opens (a start, a resumed run, the dock), its map comes up with it; when it
   // closes, the home map catches up with the route.
   new MutationObserver(() => {
-    if (dialog("runDialog").open) void openRunMap();
-    else if (run.gpsActive) nextFrame(previewFollowsRun);
+    if (dialog("runDialog").open) {
+      // Every opening path makes the screen first; this is for one that does not.
+      needRunScreen();
+      void openRunMap();
+    } else if (run.gpsActive) nextFrame(previewFollowsRun);
   }).observe(dialog("runDialog"), { attributes: true, attributeFilter: ["open"] });
 
   document.body.dataset.screen = "home";

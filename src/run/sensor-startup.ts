@@ -18,6 +18,7 @@ import type { PlanSession } from "../core/coach.ts";
 import { byId, dialog, openModal } from "../app/dom.ts";
 import { modulesLoaded } from "../app/loading.ts";
 import { define, ops } from "../app/ops.ts";
+import { needRunScreen } from "../app/screen-parts.ts";
 import { shell } from "../app/shell.ts";
 import { save, state, type RunRecord } from "../app/state.ts";
 import { storage } from "../app/storage.ts";
@@ -90,6 +91,7 @@ async function recoverBase(snapshot: RunSnapshot): Promise<void> {
 
 /** Picks up the run the phone is still measuring. */
 function resume(snapshot: RunSnapshot): void {
+  needRunScreen();
   const copy = storage.read(ACTIVE_RUN_KEY);
   const meta = resumeMeta(copy.ok ? copy.text : null, field(snapshot, "runMeta"), shell.model?.target ?? 0);
   run.runParts = meta.parts;

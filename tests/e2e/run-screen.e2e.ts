@@ -253,6 +253,33 @@ test("the saved strap is connected once automatically, not after the runner disc
   expect(await phone.calls("RunSensors.connectHr")).toHaveLength(1);
 });
 
+test("what the phone reports before the settings screen is first opened shows on it, in order", async ({
+  page,
+}) => {
+  const phone = await start(page);
+  const strap = { id: "E3:41:9C:07:7A:1C", name: "Strap" };
+  await phone.emit("RunSensors", "device", { ...strap, verifiedAdvertisement: false });
+  await phone.emit("RunSensors", "device", { id: "B2", name: "Belt", verifiedAdvertisement: true });
+  await phone.emit("RunSensors", "device", { id: "W1", name: "Watch", verifiedAdvertisement: false });
+  await phone.emit("RunSensors", "device", { ...strap, verifiedAdvertisement: true });
+  await phone.emit("RunSensors", "bleStatus", { message: "연결됨" });
+  await phone.emit("RunSensors", "heartRate", { bpm: 142, timestamp: T, deviceId: strap.id });
+  await expect.poll(() => page.evaluate(() => localStorage.getItem("velko-saved-hr"))).not.toBeNull();
+  await page.locator('.menu [data-view="settings"]').click();
+  await expect(page.locator("#devices button")).toHaveText([
+    "Belt · B2 · 심박 신호 확인",
+    "Strap · 7A:1C · 심박 신호 확인",
+  ]);
+  await expect(page.locator("#otherDeviceList button")).toHaveText(["Watch · W1 · 심박 지원 미확인"]);
+  await expect(page.locator("#bleStatus")).toHaveText("연결됨");
+  await expect(page.locator("#hrReading")).toHaveText("142");
+  await expect(page.locator("#savedHr")).toHaveText(
+    "내 심박계: Strap · 앱 실행 시 검색 후 한 번 자동 연결 시도",
+  );
+  await page.locator("#devices button").last().click();
+  expect((await phone.calls("RunSensors.connectHr")).map((c) => c.args)).toEqual([{ id: strap.id }]);
+});
+
 test("the voice interval is stored for the next run; the voice test reports the phone's answer", async ({
   page,
 }) => {

@@ -104,6 +104,9 @@ test("a workout typed in from a plan session completes it; one without a session
   const form = page.locator("#logForm");
   await expect(form.locator('[name="date"]')).toHaveValue(TODAY);
   await expect(form.locator('[name="date"]')).toHaveAttribute("max", TODAY);
+  // Date fields arrive as text fields and are date fields by the time anyone can use them.
+  await expect(form.locator('[name="date"]')).toHaveAttribute("type", "date");
+  await expect(page.locator('#goalForm [name="start"]')).toHaveAttribute("type", "date");
   await page.locator("#logDialog [data-close]").click();
 
   await rows.nth(1).getByRole("button", { name: "기록" }).click();
@@ -261,6 +264,26 @@ test("the week selector shows that week's seven days", async ({ page }) => {
   await expect(rows.nth(3).locator(".body > span")).toHaveText("참고 7:09 /km");
   await expect(rows.nth(5).locator(".body > b")).toHaveText("롱런 · 5 km");
   await expect(rows.nth(5).locator(".body > span")).toHaveText("참고 8:09 /km");
+});
+
+test("the plan screen, first opened after a new goal, shows that goal's plan", async ({ page }) => {
+  await openApp(page, { stored: doc() });
+  await page.locator("#editGoal").click();
+  const form = page.locator("#goalForm");
+  await form.locator('[name="weeks"]').selectOption("12");
+  await form.locator('[name="start"]').fill("2026-03-09");
+  await form.getByRole("button", { name: "훈련 계획 만들기 ↗" }).click();
+  await expect(toast(page)).toHaveText("나만의 훈련 계획을 만들었어요");
+  await page.locator('[data-view="schedule"]').click();
+  await expect(page.locator("#weekSelect option")).toHaveCount(12);
+  await expect(page.locator("#weekSelect")).toHaveValue("1");
+  await expect(page.locator("#schedule > .note + #planReason + #library + #sessions")).toHaveCount(1);
+  await expect(page.locator("#planReasonText p").first()).not.toBeEmpty();
+  const rows = page.locator("#sessions .session");
+  await expect(rows).toHaveCount(7);
+  await expect(rows.first().locator(".date")).toHaveText("03월09");
+  await page.locator("#weekSelect").selectOption("2");
+  await expect(rows.first().locator(".date")).toHaveText("03월16");
 });
 
 test.describe("a stored document that cannot be used", () => {
