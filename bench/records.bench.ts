@@ -206,7 +206,7 @@ try {
     const added = runs.map((r, i) => r.drawn - own[i].drawn);
     console.log(
       `open record, ${name}:\n` +
-        `  first drawing ${spread(of(runs, "drawn"))}; typed-in record (the dialog's own cost) ${spread(of(own, "drawn"))}; ` +
+        `  first drawing ${spread(of(runs, "drawn"))}; typed-in record (no map: its first drawing holds the whole dialog) ${spread(of(own, "drawn"))}; ` +
         `a bare modal dialog ${spread(bare)}\n` +
         `  profile and table drawn ${spread(of(runs, "rows"))}, map ${spread(of(runs, "map"))}; ` +
         `profile heading ${median(of(runs, "below")).toFixed(0)} px below the first view\n` +
