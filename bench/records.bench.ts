@@ -119,9 +119,9 @@ try {
   const openOnce = (row: number, recordText: string): Promise<Opened> =>
     page.evaluate(
       async ({ row, recordText }) => {
-        const close = document.getElementById("recordClose");
-        const d = document.getElementById("recordDetail") as HTMLDialogElement;
-        if (d.open) close?.click();
+        // Built on its first opening.
+        if ((document.getElementById("recordDetail") as HTMLDialogElement | null)?.open)
+          document.getElementById("recordClose")?.click();
         await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 50)));
         const p0 = performance.now();
         JSON.parse(recordText);
@@ -131,11 +131,8 @@ try {
         // The first drawing of the open dialog: the frame after it opened, once painted.
         await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
         const drawn = performance.now() - t0;
-        // What that drawing holds: the dialog down to the map and its note; the profile (from its heading
-        // on) and the split table start below the first view and are drawn one frame later.
+        const d = document.getElementById("recordDetail") as HTMLDialogElement;
         const view = Math.min(d.getBoundingClientRect().bottom, innerHeight);
-        const heading = document.getElementById("recordElevation")?.previousElementSibling as HTMLElement;
-        const below = heading.getBoundingClientRect().top - view;
         // The frame that puts the table rows in, once painted (checked after the page's own frame work).
         while (
           !(await new Promise((r) =>
@@ -144,6 +141,10 @@ try {
         );
         await new Promise((r) => setTimeout(r, 0));
         const rows = performance.now() - t0;
+        // What the first drawing held: with a map, the dialog down to the map and its note; the profile's
+        // heading and all below it start under the first view and came with the profile and the table.
+        const heading = document.getElementById("recordElevation")?.previousElementSibling as HTMLElement;
+        const below = heading.getBoundingClientRect().top - view;
         const hasPath = !(document.getElementById("recordRoute") as HTMLElement).hidden;
         const until = performance.now() + 20000;
         while (hasPath && !document.querySelector("#recordRoute path.leaflet-interactive")) {
@@ -154,6 +155,26 @@ try {
       },
       { row, recordText },
     );
+  // The floor of any modal dialog on this page: one line of text, opened and drawn the same way.
+  const bareOnce = (): Promise<number> =>
+    page.evaluate(async () => {
+      if ((document.getElementById("recordDetail") as HTMLDialogElement | null)?.open)
+        document.getElementById("recordClose")?.click();
+      let d = document.getElementById("benchBare") as HTMLDialogElement | null;
+      if (!d) {
+        d = document.createElement("dialog");
+        d.id = "benchBare";
+        d.append(Object.assign(document.createElement("p"), { textContent: "러닝 상세 기록" }));
+        document.body.append(d);
+      }
+      await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 50)));
+      const t0 = performance.now();
+      d.showModal();
+      await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+      const drawn = performance.now() - t0;
+      d.close();
+      return drawn;
+    });
   const ratioSpread = (xs: number[]) =>
     `${median(xs).toFixed(2)}× (${Math.min(...xs).toFixed(2)}–${Math.max(...xs).toFixed(2)})`;
   for (const [name, record] of [
@@ -166,6 +187,7 @@ try {
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: RATE });
     const own: Opened[] = [];
     const runs: Opened[] = [];
+    const bare: number[] = [];
     const text = JSON.stringify(record);
     const typedText = JSON.stringify(typed);
     for (let i = 0; i < RUNS + 1; i++) {
@@ -173,7 +195,9 @@ try {
       if (i % 2) pair[1] = await openOnce(1, typedText);
       pair[0] = await openOnce(0, text);
       if (!(i % 2)) pair[1] = await openOnce(1, typedText);
+      const floor = await bareOnce();
       if (i === 0) continue;
+      bare.push(floor);
       runs.push(pair[0]);
       own.push(pair[1]);
     }
@@ -182,7 +206,8 @@ try {
     const added = runs.map((r, i) => r.drawn - own[i].drawn);
     console.log(
       `open record, ${name}:\n` +
-        `  first drawing ${spread(of(runs, "drawn"))}; typed-in record (the dialog's own cost) ${spread(of(own, "drawn"))}\n` +
+        `  first drawing ${spread(of(runs, "drawn"))}; typed-in record (no map: its first drawing holds the whole dialog) ${spread(of(own, "drawn"))}; ` +
+        `a bare modal dialog ${spread(bare)}\n` +
         `  profile and table drawn ${spread(of(runs, "rows"))}, map ${spread(of(runs, "map"))}; ` +
         `profile heading ${median(of(runs, "below")).toFixed(0)} px below the first view\n` +
         `  JSON.parse ${spread(of(runs, "parsed"))}; ratio ${ratioSpread(runs.map((r) => r.drawn / r.parsed))}; ` +

@@ -149,12 +149,6 @@ async function measure({ rounds, leafletUrl, tileUrl }) {
     b.state = next;
     const snapshot = structuredClone(next);
     ticks.push(await timeFrame(() => b.send(snapshot)));
-    // A phone's bridge hands the page the snapshot as JSON text: what reading it costs, on its own.
-    const text = JSON.stringify(next);
-    const p0 = performance.now();
-    JSON.parse(text);
-    parses.push(performance.now() - p0);
-    chars = text.length;
     const last = next.path.at(-1);
     floorPath = [...floorPath, [last[0], last[1]]];
     const pts = floorPath;
@@ -174,6 +168,15 @@ async function measure({ rounds, leafletUrl, tileUrl }) {
   }
   map.remove();
   box.remove();
+  // A phone's bridge hands the page the snapshot as JSON text: what reading it costs, on its own (after
+  // the rounds, so that its garbage does not land in them).
+  const text = JSON.stringify(b.state);
+  for (let i = 0; i < 10; i++) {
+    const p0 = performance.now();
+    JSON.parse(text);
+    parses.push(performance.now() - p0);
+  }
+  chars = text.length;
   return { ticks, lapTicks, floors, parses, chars };
 }
 
