@@ -2,6 +2,7 @@ import { Coach } from "../core/coach.ts";
 import { num } from "../core/num.ts";
 import { button, byId, closeModal, dialog, h, input, select } from "../app/dom.ts";
 import { ops, wrap } from "../app/ops.ts";
+import { buildScreen, onScreen } from "../app/screen-parts.ts";
 import { forEachLogRow, handlers } from "../app/screens.ts";
 import { save, state, type RunRecord } from "../app/state.ts";
 import { shell } from "../app/shell.ts";
@@ -179,7 +180,8 @@ function bare(title: string): string {
 }
 
 export function installManualLog(): void {
-  buildFields();
+  // The activity fields are made with the workout dialog's first opening, not for the first drawing.
+  onScreen("logDialog", buildFields);
   button("manualLog").textContent = "+ 수동 운동 기록";
   const shortcut = h(
     "button",
@@ -194,6 +196,7 @@ export function installManualLog(): void {
   logForm().noValidate = true;
 
   wrap("openLog", (inner) => (session, minutes) => {
+    buildScreen("logDialog");
     inner(session, minutes);
     manual.selectedWorkoutType = session?.type ?? "";
     select("activityType").value = session?.environment === "treadmill" ? "treadmill" : "run";
