@@ -135,8 +135,9 @@ export function renderPacing(): void {
     settings.balanceStrategy = "even";
   }
   if (!screen.built) {
-    // Race starts read the rows whether or not the screen was ever opened.
-    planRows();
+    // Nobody reads the rows before the screen exists: a race start builds it, or plans them itself when
+    // they are empty, so no stale list can outlive a changed goal.
+    coach.raceRows = [];
     return;
   }
   input("paceGoalKm").value = String(goal.km);
