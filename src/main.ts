@@ -30,8 +30,12 @@ async function start(): Promise<void> {
   if (new URLSearchParams(location.search).has("sim")) {
     await (await import("./sim/index.ts")).installSimulatedPhone();
   }
-  for (const [, load] of modules) await load();
-  allModulesLoaded();
+  try {
+    for (const [, load] of modules) await load();
+  } finally {
+    // Even after a module failed, the page draws what it has.
+    allModulesLoaded();
+  }
 }
 
 void start();

@@ -14,12 +14,10 @@ export function load(): void {
   resetSession();
   bindScreens();
   startClock();
-  // The history list is drawn once, with every module's layers, after the last module (see `releaseRedraws`);
-  // the rest of the first drawing runs now, so later modules load with the plan in place.
-  holdRedraws(["renderLogs"]);
-  ops.render();
-  // Later modules' redraws wait until the last of them has loaded.
+  // The first drawing runs once, with every module's layers, after the last module (see `releaseRedraws`):
+  // drawn now, most of it would be drawn again. The plan made while checking the stored document waits for it.
   holdRedraws();
+  ops.render();
   if (startup.storageError) toast(READ_ERROR);
   // A task of its own right after the first complete frame is painted.
   void modulesLoaded().then(() => requestAnimationFrame(() => setTimeout(() => upgradeDateInputs())));
