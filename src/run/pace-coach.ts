@@ -582,5 +582,4 @@ export function installPaceCoach(): void {
     renderPacing();
     if (defined("renderTraining")) ops.renderTraining();
   });
-  renderPacing();
 }

@@ -515,7 +515,6 @@ export function load(): void {
   }).observe(dialog("runDialog"), { attributes: true, attributeFilter: ["open"] });
 
   document.body.dataset.screen = "home";
-  refreshDashboard();
   // The map library loads after the first drawing, never in its way.
   requestAnimationFrame(() =>
     setTimeout(() => {
