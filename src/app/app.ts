@@ -3,8 +3,6 @@ import { installShell, resetSession, startClock } from "./shell.ts";
 import { loadState, READ_ERROR, startup } from "./state.ts";
 import { holdRedraws, ops } from "./ops.ts";
 import { toast } from "./toast.ts";
-import { upgradeDateInputs } from "./dom.ts";
-import { modulesLoaded } from "./loading.ts";
 
 /** Start-up of the shell: stored state, session globals, handlers and clock, the first drawing. */
 export function load(): void {
@@ -19,6 +17,4 @@ export function load(): void {
   holdRedraws();
   ops.render();
   if (startup.storageError) toast(READ_ERROR);
-  // A task of its own right after the first complete frame is painted.
-  void modulesLoaded().then(() => requestAnimationFrame(() => setTimeout(() => upgradeDateInputs())));
 }

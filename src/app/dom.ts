@@ -72,20 +72,7 @@ export function formTexts(form: HTMLFormElement): Record<string, string> {
   return out;
 }
 
-/**
- * A date field is costly to create (its calendar formats are loaded with it), so the page's own arrive as text
- * fields marked `data-type="date"` and become date fields after the first drawing, or when their dialog opens.
- * A value already set is kept.
- */
-export function upgradeDateInputs(root: ParentNode = document): void {
-  for (const input of Array.from(root.querySelectorAll<HTMLInputElement>('input[data-type="date"]'))) {
-    input.type = "date";
-    input.removeAttribute("data-type");
-  }
-}
-
 export function openModal(d: HTMLDialogElement): void {
-  upgradeDateInputs(d);
   if (!d.open) d.showModal();
 }
 

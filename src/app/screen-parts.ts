@@ -55,3 +55,27 @@ export function onRunScreen(part: () => void): void {
 export function needRunScreen(): void {
   buildScreen("run");
 }
+
+const places = new Map<string, Comment>();
+
+/** Where a dialog made on first need will stand: a comment keeps its place, so the dialogs keep their order. */
+export function reservePlace(id: string, before: ChildNode): void {
+  const place = document.createComment(id);
+  before.before(place);
+  places.set(id, place);
+}
+
+/** The element if it was made, else the comment that keeps its place. */
+export function placeOf(id: string): ChildNode {
+  const made = document.getElementById(id);
+  const place = places.get(id);
+  if (made) return made;
+  if (!place) throw new Error(`missing #${id}`);
+  return place;
+}
+
+/** Puts a dialog made on first need where its place was kept. */
+export function takePlace(el: HTMLElement): void {
+  placeOf(el.id).replaceWith(el);
+  places.delete(el.id);
+}

@@ -2,7 +2,14 @@ import { Coach, latestStart, type Goal, type PlanSession } from "../core/coach.t
 import { fixed, num, round } from "../core/num.ts";
 import { button, byId, closeModal, dialog, field, fill, formTexts, h, openModal, select } from "./dom.ts";
 import { define, ops } from "./ops.ts";
-import { needRunScreen, onScreen, screenBuilt } from "./screen-parts.ts";
+import {
+  buildScreen,
+  needRunScreen,
+  onScreen,
+  reservePlace,
+  screenBuilt,
+  takePlace,
+} from "./screen-parts.ts";
 import { save, state, takeLoadedPlan, type RunRecord } from "./state.ts";
 import { completed, currentWeek, forgetCompleted, next, sessionsOf, shell } from "./shell.ts";
 import { toast } from "./toast.ts";
@@ -190,6 +197,7 @@ function boundStart(form: HTMLFormElement): void {
 }
 
 function baseEditGoal(): void {
+  buildScreen("goalDialog");
   const form = byId<HTMLFormElement>("goalForm");
   for (const [name, value] of Object.entries(state.goal)) {
     const el = field(form, name);
@@ -200,6 +208,7 @@ function baseEditGoal(): void {
 }
 
 function baseOpenLog(session?: PlanSession | null, minutes?: string): void {
+  buildScreen("logDialog");
   shell.activeSession = session ?? null;
   const form = byId<HTMLFormElement>("logForm");
   form.reset();
@@ -318,16 +327,133 @@ export function installScreens(): void {
     drawWeekChoices();
     ops.renderSchedule();
   });
+  // The goal and workout dialogs are made when first opened; nobody sees them in the first drawing.
+  reservePlace("goalDialog", byId("runDialog"));
+  reservePlace("logDialog", byId("toast"));
+  onScreen("goalDialog", () => {
+    const d = goalDialog();
+    takePlace(d);
+    const form = d.querySelector("form") as HTMLFormElement;
+    form.addEventListener("submit", (e) => handlers.submitGoal(e as SubmitEvent));
+    form.addEventListener("change", () => boundStart(form));
+  });
+  onScreen("logDialog", () => {
+    const d = logDialog();
+    takePlace(d);
+    const form = d.querySelector("form") as HTMLFormElement;
+    form.addEventListener("submit", (e) => handlers.submitLog(e as SubmitEvent));
+  });
+}
+
+function dialogHead(id: string, titleId: string, title: string): HTMLElement {
+  return h(
+    "div",
+    { class: "dialog-head" },
+    h("h2", { id: titleId }, title),
+    h("button", { type: "button", class: "close", "data-close": id, "aria-label": "닫기" }, "×"),
+  );
+}
+
+function labelled(label: string, control: HTMLElement, full = false): HTMLElement {
+  return h("label", { class: full ? "field full" : "field" }, h("span", null, label), control);
+}
+
+function decimal(name: string, min: string, max: string, step: string): HTMLInputElement {
+  return h("input", { name, type: "number", inputmode: "decimal", min, max, step, required: true });
+}
+
+function options(name: string, list: ReadonlyArray<readonly [string, string]>): HTMLSelectElement {
+  return h("select", { name }, ...list.map(([value, text]) => h("option", { value }, text)));
+}
+
+function goalDialog(): HTMLDialogElement {
+  return h(
+    "dialog",
+    { id: "goalDialog", "aria-labelledby": "goalTitle" },
+    h(
+      "form",
+      { id: "goalForm" },
+      dialogHead("goalDialog", "goalTitle", "나만의 목표 만들기"),
+      h(
+        "div",
+        { class: "dialog-body" },
+        h("p", null, "목표와 현재 실력을 알려주세요."),
+        h(
+          "div",
+          { class: "grid" },
+          labelled("목표 거리 (km)", decimal("km", "1", "42.195", "0.0001")),
+          labelled("목표 시간 (분)", decimal("minutes", "5", "600", "0.1")),
+          labelled("현재 달리는 거리 (km)", decimal("currentKm", "0.5", "50", "0.1")),
+          labelled("현재 소요 시간 (분)", decimal("currentMin", "3", "600", "0.1")),
+          labelled("현재 주간 거리 (km)", decimal("weekly", "1", "150", "0.1")),
+          labelled(
+            "훈련 기간",
+            options("weeks", [
+              ["8", "8주"],
+              ["12", "12주"],
+              ["16", "16주"],
+              ["24", "24주"],
+            ]),
+          ),
+          labelled(
+            "주간 횟수",
+            options(
+              "days",
+              ["1", "2", "3", "4", "5"].map((n) => [n, `주 ${n}회`] as const),
+            ),
+          ),
+          labelled(
+            "훈련 시작일",
+            h("input", { name: "start", type: "date", min: "1000-01-01", required: true }),
+            true,
+          ),
+        ),
+        h(
+          "p",
+          { class: "note" },
+          "최근 편안하게 완주한 기록을 입력하세요. 달리기가 처음이면 걷기와 짧은 조깅부터 시작하세요.",
+        ),
+        h("button", { type: "submit", class: "primary wide" }, "훈련 계획 만들기 ↗"),
+      ),
+    ),
+  );
+}
+
+function logDialog(): HTMLDialogElement {
+  return h(
+    "dialog",
+    { id: "logDialog", "aria-labelledby": "logTitle" },
+    h(
+      "form",
+      { id: "logForm" },
+      dialogHead("logDialog", "logTitle", "오늘의 한 걸음"),
+      h(
+        "div",
+        { class: "dialog-body" },
+        labelled("운동 날짜", h("input", { name: "date", type: "date", required: true })),
+        h(
+          "div",
+          { class: "grid" },
+          labelled("실제 거리 (km)", decimal("km", "0.1", "200", "0.01")),
+          labelled("소요 시간 (분)", decimal("minutes", "0.1", "1500", "0.01")),
+        ),
+        labelled(
+          "오늘의 느낌",
+          options(
+            "feeling",
+            ["편안했어요", "적당했어요", "힘들었어요"].map((f) => [f, f] as const),
+          ),
+        ),
+        h("button", { type: "submit", class: "primary wide" }, "기록 저장 ↗"),
+      ),
+    ),
+  );
 }
 
 /** Handlers reach the operations by name at the moment of the call (except the goal button, bound once). */
 export function bindScreens(): void {
   const goalButton = button("editGoal");
   goalButton.onclick = ops.editGoal;
-  const goalForm = byId<HTMLFormElement>("goalForm");
-  goalForm.addEventListener("submit", (e) => handlers.submitGoal(e as SubmitEvent));
-  goalForm.addEventListener("change", () => boundStart(goalForm));
-  byId("logForm").addEventListener("submit", (e) => handlers.submitLog(e as SubmitEvent));
   button("manualLog").addEventListener("click", () => ops.openLog(null));
   byId("logs").addEventListener("click", (e) => {
     const target = (e.target as Element | null)?.closest("button");

@@ -1,5 +1,6 @@
 import { button, byId, field, h } from "../app/dom.ts";
 import { ops, wrap } from "../app/ops.ts";
+import { onScreen } from "../app/screen-parts.ts";
 import { state } from "../app/state.ts";
 
 const APPROACHES = [
@@ -26,18 +27,20 @@ function choice(label: string, name: string, options: ReadonlyArray<readonly [st
 
 /** The two training choices join the goal form, so the base submit saves them with the rest of the Goal. */
 export function installGoalChoices(): void {
-  const form = byId<HTMLFormElement>("goalForm");
-  const note = form.querySelector(".dialog-body > .note");
-  const block = h(
-    "div",
-    { class: "grid training-choices" },
-    choice("훈련 방향", "approach", APPROACHES),
-    choice("주로 달리는 곳", "environment", ENVIRONMENTS),
-  );
-  note?.before(block);
+  onScreen("goalDialog", () => {
+    const note = byId("goalForm").querySelector(".dialog-body > .note");
+    const block = h(
+      "div",
+      { class: "grid training-choices" },
+      choice("훈련 방향", "approach", APPROACHES),
+      choice("주로 달리는 곳", "environment", ENVIRONMENTS),
+    );
+    note?.before(block);
+  });
 
   wrap("editGoal", (inner) => () => {
     inner();
+    const form = byId<HTMLFormElement>("goalForm");
     const approach = field(form, "approach");
     const environment = field(form, "environment");
     if (approach) approach.value = pick(state.goal.approach, APPROACHES, "balanced");

@@ -1,6 +1,7 @@
 import { num } from "../core/num.ts";
 import { button, byId, closeModal, dialog, h, openModal } from "../app/dom.ts";
 import { ops, wrap } from "../app/ops.ts";
+import { placeOf } from "../app/screen-parts.ts";
 import { state } from "../app/state.ts";
 import { next, sessionsOf, shell } from "../app/shell.ts";
 import { asSession, isIndoor, type SessionLike } from "./session-like.ts";
@@ -20,7 +21,7 @@ function buildDialog(): void {
     ),
     h("div", { class: "dialog-body training-detail", id: "indoorPlanBody" }),
   );
-  byId("logDialog").before(d);
+  placeOf("logDialog").before(d);
   button("indoorClose").addEventListener("click", () => closeModal(d));
 }
 
@@ -84,8 +85,8 @@ export function installIndoor(): void {
   // The back action closes this module's dialogs first, one per press.
   wrap("closeExpandedMap", (inner) => () => {
     for (const id of ["indoorPlan", "goalDialog", "logDialog"]) {
-      const d = dialog(id);
-      if (d.open) {
+      const d = document.getElementById(id) as HTMLDialogElement | null;
+      if (d?.open) {
         closeModal(d);
         return true;
       }

@@ -193,7 +193,9 @@ export function installManualLog(): void {
   handlers.submitLog = submit;
   // The submit check answers every bad entry with its own text; the browser's bubble would come first,
   // in the browser's language. The inputs keep their bounds for keypads and assistive technology.
-  logForm().noValidate = true;
+  onScreen("logDialog", () => {
+    logForm().noValidate = true;
+  });
 
   wrap("openLog", (inner) => (session, minutes) => {
     buildScreen("logDialog");

@@ -41,6 +41,7 @@ test("the start date keeps the whole plan within four-digit years", async ({ pag
   await openApp(page, { stored: doc() });
   await page.locator("#editGoal").click();
   const start = page.locator('#goalForm [name="start"]');
+  await expect(start).toHaveAttribute("type", "date");
   await expect(start).toHaveAttribute("min", "1000-01-01");
   await expect(start).toHaveAttribute("max", "9999-11-06");
   await page.locator('#goalForm [name="weeks"]').selectOption("24");

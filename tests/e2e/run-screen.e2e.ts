@@ -14,6 +14,10 @@ async function start(page: Page, phone: PhoneOptions = {}, extra: Record<string,
 
 test("the dock takes the runner around the app and back, and pauses once per tap", async ({ page }) => {
   const phone = await start(page);
+  // The goal dialog is made when first opened; it is opened once here so that it can be shown later on.
+  await page.locator("#editGoal").click();
+  await page.keyboard.press("Escape");
+  await expect(page.locator("#goalDialog")).not.toHaveAttribute("open");
   await page.locator("#freeStart").click();
   await expect(page.locator("#activeRunDock")).toBeHidden();
   // Before the first snapshot the run already counts as active.

@@ -104,9 +104,7 @@ test("a workout typed in from a plan session completes it; one without a session
   const form = page.locator("#logForm");
   await expect(form.locator('[name="date"]')).toHaveValue(TODAY);
   await expect(form.locator('[name="date"]')).toHaveAttribute("max", TODAY);
-  // Date fields arrive as text fields and are date fields by the time anyone can use them.
   await expect(form.locator('[name="date"]')).toHaveAttribute("type", "date");
-  await expect(page.locator('#goalForm [name="start"]')).toHaveAttribute("type", "date");
   await page.locator("#logDialog [data-close]").click();
 
   await rows.nth(1).getByRole("button", { name: "기록" }).click();
