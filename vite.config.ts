@@ -46,6 +46,9 @@ export default defineConfig(({ mode, command }) => ({
     outDir: "dist",
     target: "es2022",
     sourcemap: false,
+    // The entry imports no chunk statically, so there is nothing for the polyfill to preload; it only cost
+    // start-up time.
+    modulePreload: { polyfill: false },
   },
   server: { host: "127.0.0.1" },
   preview: { host: "127.0.0.1" },
