@@ -39,9 +39,31 @@ function renderAfterScript(): Plugin {
   };
 }
 
+/**
+ * Much of the entry chunk runs before the first drawing. Compiling its functions lazily one by one
+ * on the main thread cost about half of the start's script time; this hint lets the engine compile the
+ * whole chunk eagerly while it streams in, off the main thread. Chunks loaded later stay lazy.
+ */
+function eagerEntryCompile(): Plugin {
+  return {
+    name: "eager-entry-compile",
+    apply: "build",
+    // After minification, which would drop the comment.
+    generateBundle: {
+      order: "post",
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type === "chunk" && chunk.isEntry)
+            chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
+        }
+      },
+    },
+  };
+}
+
 export default defineConfig(({ mode, command }) => ({
   base: "./",
-  plugins: [contentSecurityPolicy(mode, command === "serve"), renderAfterScript()],
+  plugins: [contentSecurityPolicy(mode, command === "serve"), renderAfterScript(), eagerEntryCompile()],
   build: {
     outDir: "dist",
     target: "es2022",
