@@ -58,10 +58,14 @@ export function needRunScreen(): void {
 
 const places = new Map<string, Comment>();
 
-/** Where a dialog made on first need will stand: a comment keeps its place, so the dialogs keep their order. */
-export function reservePlace(id: string, before: ChildNode): void {
+/**
+ * Where a dialog made on first need will stand (before `before`, else at the end of the page): a comment keeps
+ * its place, so the dialogs keep their order.
+ */
+export function reservePlace(id: string, before?: ChildNode): void {
   const place = document.createComment(id);
-  before.before(place);
+  if (before) before.before(place);
+  else document.body.append(place);
   places.set(id, place);
 }
 

@@ -6,7 +6,7 @@ import { measuredRecord } from "../core/run-record.ts";
 import { field, readFlag, readNumber, readText, type RunSnapshot } from "../core/snapshot.ts";
 import { button, byId, closeModal, dialog, h, openModal } from "../app/dom.ts";
 import { ops, wrap } from "../app/ops.ts";
-import { needRunScreen, onRunScreen } from "../app/screen-parts.ts";
+import { needRunScreen, onRunScreen, reservePlace, takePlace } from "../app/screen-parts.ts";
 import { handlers } from "../app/screens.ts";
 import { shell } from "../app/shell.ts";
 import { save, state, type RunRecord } from "../app/state.ts";
@@ -195,8 +195,10 @@ export function loadRunFinish(): void {
     const row = finish.closest(".actions") ?? finish;
     row.before(h("p", { id: "runSaveStatus", class: "status-line", role: "status", "aria-live": "polite" }));
     byId("liveSpeed").after(h("p", { id: "liveLapPace", class: "live-line" }));
+    // Only a run on this screen asks whether to finish.
+    takePlace(buildConfirm());
   });
-  document.body.append(buildConfirm());
+  reservePlace("runFinishConfirm");
 
   handlers.finishRun = finishClicked;
   wrap("tick", (inner) => () => {
