@@ -28,7 +28,8 @@ function baseRender(): void {
   const goal = state.goal;
 
   document.documentElement.dataset.theme = String(state.theme);
-  select("theme").value = String(state.theme);
+  const theme = document.getElementById("theme") as HTMLSelectElement | null;
+  if (theme) theme.value = String(state.theme);
 
   withUnit("goalKm", String(num(goal.km)), "km");
   byId("goalTime").textContent = `${String(goal.minutes)}분`;
@@ -323,9 +324,30 @@ export function installScreens(): void {
   define("renderLogs", baseRenderLogs);
   define("editGoal", baseEditGoal);
   define("openLog", baseOpenLog);
+  // The plan's week choice and the theme choice are made with their screens.
   onScreen("schedule", () => {
+    const weekSelect = h("select", { id: "weekSelect", "aria-label": "훈련 주차" });
+    byId("scheduleHeading").after(weekSelect);
+    weekSelect.addEventListener("change", () => {
+      shell.selectedWeek = Number(weekSelect.value);
+      ops.renderSchedule();
+    });
     drawWeekChoices();
     ops.renderSchedule();
+  });
+  onScreen("settings", () => {
+    const theme = h(
+      "select",
+      { id: "theme", name: "theme" },
+      ...THEMES.map(([value, text]) => h("option", { value }, text)),
+    );
+    theme.value = String(state.theme);
+    theme.addEventListener("change", () => {
+      state.theme = theme.value;
+      save();
+      ops.render();
+    });
+    byId("settingsCard").prepend(h("label", { class: "field" }, h("span", null, "화면 스타일"), theme));
   });
   // The goal and workout dialogs are made when first opened; nobody sees them in the first drawing.
   reservePlace("goalDialog", byId("runDialog"));
@@ -344,6 +366,15 @@ export function installScreens(): void {
     form.addEventListener("submit", (e) => handlers.submitLog(e as SubmitEvent));
   });
 }
+
+const THEMES = [
+  ["office", "오피스"],
+  ["cute", "귀여운"],
+  ["tech", "테크"],
+  ["basic", "베이직"],
+  ["clean", "깔끔한"],
+  ["black", "블랙 심플"],
+] as const;
 
 function dialogHead(id: string, titleId: string, title: string): HTMLElement {
   return h(
@@ -466,15 +497,6 @@ export function bindScreens(): void {
   dialog("runDialog").addEventListener("cancel", (e) => {
     e.preventDefault();
     button("closeRun").click();
-  });
-  select("weekSelect").addEventListener("change", (e) => {
-    shell.selectedWeek = Number((e.target as HTMLSelectElement).value);
-    ops.renderSchedule();
-  });
-  select("theme").addEventListener("change", (e) => {
-    state.theme = (e.target as HTMLSelectElement).value;
-    save();
-    ops.render();
   });
   document.addEventListener("click", (e) => {
     const target = (e.target as Element | null)?.closest<HTMLElement>("[data-close], [data-view]");
