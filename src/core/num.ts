@@ -23,7 +23,9 @@ function shift(value: number, by: number): number {
 export function round(value: number, digits = 0): number {
   if (!Number.isFinite(value)) return value;
   const d = decimal(value);
-  const result = places(d) <= digits ? d : shift(Math.round(shift(d, digits)), -digits);
+  // To whole numbers the shifts are exact no-ops, so the text work is skipped (once per history row).
+  const result =
+    digits === 0 ? Math.round(d) : places(d) <= digits ? d : shift(Math.round(shift(d, digits)), -digits);
   return result === 0 ? 0 : result;
 }
 

@@ -27,6 +27,12 @@ describe("the decimal helpers are total over every finite double", () => {
     [1.2345678901234e-298, 400, 1.2345678901234e-298],
     [Number.MAX_VALUE, 2, Number.MAX_VALUE],
     [-Number.MAX_VALUE, 0, -Number.MAX_VALUE],
+    // Whole numbers: half up on the decimal value, never -0.
+    [2.5, 0, 3],
+    [-2.5, 0, -2],
+    [-0.4, 0, 0],
+    [0.49999999999999994, 0, 1],
+    [1e21, 0, 1e21],
   ])("round(%s, %s) = %s", (value, places, expected) => {
     expect(round(value, places)).toBe(expected);
   });
