@@ -397,87 +397,82 @@ function options(name: string, list: ReadonlyArray<readonly [string, string]>): 
   return h("select", { name }, ...list.map(([value, text]) => h("option", { value }, text)));
 }
 
-function goalDialog(): HTMLDialogElement {
+/** A dialog that is one form: its head with the close button, and its body. */
+function formDialog(id: string, formId: string, titleId: string, title: string, ...body: HTMLElement[]) {
   return h(
     "dialog",
-    { id: "goalDialog", "aria-labelledby": "goalTitle" },
+    { id, "aria-labelledby": titleId },
+    h("form", { id: formId }, dialogHead(id, titleId, title), h("div", { class: "dialog-body" }, ...body)),
+  );
+}
+
+function goalDialog(): HTMLDialogElement {
+  return formDialog(
+    "goalDialog",
+    "goalForm",
+    "goalTitle",
+    "나만의 목표 만들기",
+    h("p", null, "목표와 현재 실력을 알려주세요."),
     h(
-      "form",
-      { id: "goalForm" },
-      dialogHead("goalDialog", "goalTitle", "나만의 목표 만들기"),
-      h(
-        "div",
-        { class: "dialog-body" },
-        h("p", null, "목표와 현재 실력을 알려주세요."),
-        h(
-          "div",
-          { class: "grid" },
-          labelled("목표 거리 (km)", decimal("km", "1", "42.195", "0.0001")),
-          labelled("목표 시간 (분)", decimal("minutes", "5", "600", "0.1")),
-          labelled("현재 달리는 거리 (km)", decimal("currentKm", "0.5", "50", "0.1")),
-          labelled("현재 소요 시간 (분)", decimal("currentMin", "3", "600", "0.1")),
-          labelled("현재 주간 거리 (km)", decimal("weekly", "1", "150", "0.1")),
-          labelled(
-            "훈련 기간",
-            options("weeks", [
-              ["8", "8주"],
-              ["12", "12주"],
-              ["16", "16주"],
-              ["24", "24주"],
-            ]),
-          ),
-          labelled(
-            "주간 횟수",
-            options(
-              "days",
-              ["1", "2", "3", "4", "5"].map((n) => [n, `주 ${n}회`] as const),
-            ),
-          ),
-          labelled(
-            "훈련 시작일",
-            h("input", { name: "start", type: "date", min: "1000-01-01", required: true }),
-            true,
-          ),
+      "div",
+      { class: "grid" },
+      labelled("목표 거리 (km)", decimal("km", "1", "42.195", "0.0001")),
+      labelled("목표 시간 (분)", decimal("minutes", "5", "600", "0.1")),
+      labelled("현재 달리는 거리 (km)", decimal("currentKm", "0.5", "50", "0.1")),
+      labelled("현재 소요 시간 (분)", decimal("currentMin", "3", "600", "0.1")),
+      labelled("현재 주간 거리 (km)", decimal("weekly", "1", "150", "0.1")),
+      labelled(
+        "훈련 기간",
+        options("weeks", [
+          ["8", "8주"],
+          ["12", "12주"],
+          ["16", "16주"],
+          ["24", "24주"],
+        ]),
+      ),
+      labelled(
+        "주간 횟수",
+        options(
+          "days",
+          ["1", "2", "3", "4", "5"].map((n) => [n, `주 ${n}회`] as const),
         ),
-        h(
-          "p",
-          { class: "note" },
-          "최근 편안하게 완주한 기록을 입력하세요. 달리기가 처음이면 걷기와 짧은 조깅부터 시작하세요.",
-        ),
-        h("button", { type: "submit", class: "primary wide" }, "훈련 계획 만들기 ↗"),
+      ),
+      labelled(
+        "훈련 시작일",
+        h("input", { name: "start", type: "date", min: "1000-01-01", required: true }),
+        true,
       ),
     ),
+    h(
+      "p",
+      { class: "note" },
+      "최근 편안하게 완주한 기록을 입력하세요. 달리기가 처음이면 걷기와 짧은 조깅부터 시작하세요.",
+    ),
+    h("button", { type: "submit", class: "primary wide" }, "훈련 계획 만들기 ↗"),
   );
 }
 
 function logDialog(): HTMLDialogElement {
-  return h(
-    "dialog",
-    { id: "logDialog", "aria-labelledby": "logTitle" },
+  return formDialog(
+    "logDialog",
+    "logForm",
+    "logTitle",
+    "오늘의 한 걸음",
+    labelled("운동 날짜", h("input", { name: "date", type: "date", required: true })),
     h(
-      "form",
-      { id: "logForm" },
-      dialogHead("logDialog", "logTitle", "오늘의 한 걸음"),
-      h(
-        "div",
-        { class: "dialog-body" },
-        labelled("운동 날짜", h("input", { name: "date", type: "date", required: true })),
-        h(
-          "div",
-          { class: "grid" },
-          labelled("실제 거리 (km)", decimal("km", "0.1", "200", "0.01")),
-          labelled("소요 시간 (분)", decimal("minutes", "0.1", "1500", "0.01")),
-        ),
-        labelled(
-          "오늘의 느낌",
-          options(
-            "feeling",
-            ["편안했어요", "적당했어요", "힘들었어요"].map((f) => [f, f] as const),
-          ),
-        ),
-        h("button", { type: "submit", class: "primary wide" }, "기록 저장 ↗"),
+      "div",
+      { class: "grid" },
+      labelled("실제 거리 (km)", decimal("km", "0.1", "200", "0.01")),
+      labelled("소요 시간 (분)", decimal("minutes", "0.1", "1500", "0.01")),
+    ),
+    labelled(
+      "오늘의 느낌",
+      options(
+        "feeling",
+        ["편안했어요", "적당했어요", "힘들었어요"].map((f) => [f, f] as const),
       ),
     ),
+    h("button", { type: "submit", class: "primary wide" }, "기록 저장 ↗"),
   );
 }
 
