@@ -72,6 +72,12 @@ export function formTexts(form: HTMLFormElement): Record<string, string> {
   return out;
 }
 
+/** The dialog when it exists and is open: dialogs made on first need may not exist yet. */
+export function openDialog(id: string): HTMLDialogElement | null {
+  const d = document.getElementById(id) as HTMLDialogElement | null;
+  return d?.open ? d : null;
+}
+
 export function openModal(d: HTMLDialogElement): void {
   if (!d.open) d.showModal();
 }

@@ -1,5 +1,5 @@
 import { num } from "../core/num.ts";
-import { button, byId, closeModal, dialog, h, openModal } from "../app/dom.ts";
+import { button, byId, closeModal, dialog, h, openDialog, openModal } from "../app/dom.ts";
 import { ops, wrap } from "../app/ops.ts";
 import { placeOf } from "../app/screen-parts.ts";
 import { state } from "../app/state.ts";
@@ -85,8 +85,8 @@ export function installIndoor(): void {
   // The back action closes this module's dialogs first, one per press.
   wrap("closeExpandedMap", (inner) => () => {
     for (const id of ["indoorPlan", "goalDialog", "logDialog"]) {
-      const d = document.getElementById(id) as HTMLDialogElement | null;
-      if (d?.open) {
+      const d = openDialog(id);
+      if (d) {
         closeModal(d);
         return true;
       }

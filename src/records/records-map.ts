@@ -3,6 +3,7 @@ import { field, isRecord } from "../core/snapshot.ts";
 import { byId, closeModal, fill, h, openModal } from "../app/dom.ts";
 import { createMap } from "../app/map.ts";
 import { define, ops, wrap } from "../app/ops.ts";
+import { reservePlace, takePlace } from "../app/screen-parts.ts";
 import { forEachLogRow } from "../app/screens.ts";
 import { state, type RunRecord } from "../app/state.ts";
 import { drawElevation } from "./elevation.ts";
@@ -33,7 +34,6 @@ function removeMap(): void {
 /** The dialog, built on its first opening with what later modules add to it; its place is kept meanwhile. */
 const built = {
   dialog: null as HTMLDialogElement | null,
-  place: null as Comment | null,
   parts: [] as ((d: HTMLDialogElement) => void)[],
 };
 
@@ -46,8 +46,7 @@ export function onRecordDialog(part: (d: HTMLDialogElement) => void): void {
 function recordDialog(): HTMLDialogElement {
   if (built.dialog) return built.dialog;
   const d = buildDialog();
-  if (built.place) built.place.replaceWith(d);
-  else document.body.append(d);
+  takePlace(d);
   built.dialog = d;
   for (const part of built.parts) part(d);
   return d;
@@ -244,8 +243,7 @@ function openFromList(event: Event): void {
 }
 
 export function load(): void {
-  built.place = document.createComment("recordDetail");
-  document.body.append(built.place);
+  reservePlace("recordDetail");
   byId("logs").addEventListener("click", openFromList);
   define("openRecord", baseOpenRecord);
   wrap("renderLogs", (inner) => () => {

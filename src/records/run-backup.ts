@@ -6,10 +6,10 @@ import {
   RunArchive,
   type BackupRecord,
 } from "../core/run-archive.ts";
-import { byId, closeModal, dialog, h, openModal } from "../app/dom.ts";
+import { byId, closeModal, dialog, h, openDialog, openModal } from "../app/dom.ts";
 import { downloadText, pickFile } from "../app/files.ts";
 import { ops } from "../app/ops.ts";
-import { onSettingsScreen } from "../app/screen-parts.ts";
+import { onSettingsScreen, reservePlace, takePlace } from "../app/screen-parts.ts";
 import { save, state, type RunRecord } from "../app/state.ts";
 import { files } from "../native/bridge.ts";
 import { run } from "../run/run-state.ts";
@@ -105,8 +105,7 @@ function applyBackup(): void {
 /** The back action's part here: closes the preview (dropping its import) when it is open. */
 export function closeBackupPreview(): boolean {
   // Not built before the settings screen was first shown, so nothing to close then.
-  const preview = document.getElementById("backupPreview") as HTMLDialogElement | null;
-  if (!preview?.open) return false;
+  if (!openDialog("backupPreview")) return false;
   cancelBackup();
   return true;
 }
@@ -185,11 +184,10 @@ function buildPreview(): HTMLDialogElement {
 export function loadBackup(): void {
   // The card and its preview are made with the settings screen, when it is first shown; the preview keeps
   // its place among the page's dialogs.
-  const place = document.createComment("backupPreview");
-  document.body.append(place);
+  reservePlace("backupPreview");
   onSettingsScreen(() => {
     byId("settings").append(buildCard());
-    place.replaceWith(buildPreview());
+    takePlace(buildPreview());
     updateGauge();
   });
   // The gauge is drawn again whenever the settings screen is opened.

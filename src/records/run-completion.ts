@@ -1,4 +1,4 @@
-import { closeModal } from "../app/dom.ts";
+import { closeModal, openDialog } from "../app/dom.ts";
 import { wrap } from "../app/ops.ts";
 import { closeBackupPreview, loadBackup } from "./run-backup.ts";
 import { loadComparison } from "./run-comparison.ts";
@@ -13,8 +13,8 @@ export function load(): void {
   loadComparison();
   // The phone's back action closes this module's open dialog first.
   wrap("closeExpandedMap", (inner) => () => {
-    const confirm = document.getElementById("runFinishConfirm") as HTMLDialogElement | null;
-    if (confirm?.open) {
+    const confirm = openDialog("runFinishConfirm");
+    if (confirm) {
       closeModal(confirm);
       return true;
     }
