@@ -24,7 +24,18 @@ async function findings(page: Page): Promise<string[]> {
     await expect(page.locator(`#${view}`)).toBeVisible();
     for (const f of await axeFindings(page, undefined, ["region"])) found.push(`${view}: ${f}`);
   }
+  // Dialogs made on first need are opened once through the app, so that every one is checked.
+  const once = async (opener: string, id: string) => {
+    await page.locator(opener).first().click();
+    await expect(page.locator(`#${id}`)).toHaveAttribute("open");
+    await page.keyboard.press("Escape");
+    await expect(page.locator(`#${id}`)).not.toHaveAttribute("open");
+  };
+  await page.locator('.menu [data-view="history"]').click();
+  await once("#manualLog", "logDialog");
+  await once(".record-open", "recordDetail");
   await page.locator('.menu [data-view="home"]').click();
+  await once("#editGoal", "goalDialog");
   const dialogs = await page.locator("dialog[id]").evaluateAll((els) => els.map((el) => el.id));
   for (const id of dialogs) {
     await page.locator(`#${id}`).evaluate((d) => (d as HTMLDialogElement).showModal());
