@@ -8,6 +8,7 @@ import { load as runV3 } from "./run/run-v3.ts";
 import { load as runDock } from "./run/run-dock.ts";
 import { load as recordsMap } from "./records/records-map.ts";
 import { load as runCompletion } from "./records/run-completion.ts";
+import { load as runAnalysis } from "./records/run-analysis.ts";
 
 /** The modules in their fixed order; later ones extend what earlier ones built. */
 const modules: ReadonlyArray<readonly [name: string, load: () => void | Promise<void>]> = [
@@ -23,6 +24,8 @@ const modules: ReadonlyArray<readonly [name: string, load: () => void | Promise<
   ["simulation", simulation],
   ["strategy-profiles", strategyProfiles],
   ["run-dock", runDock],
+  ["run-analysis-core", () => undefined],
+  ["run-analysis", runAnalysis],
 ];
 
 async function start(): Promise<void> {

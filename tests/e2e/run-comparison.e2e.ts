@@ -52,10 +52,13 @@ test("earlier runs within 5 % are offered newest first and compared by kilometre
   ]);
   await expect(page.locator("#compareSummary")).toHaveText("평균 페이스 12초/km 빨라짐 · 거리 차이 0.00km");
   await expect(page.locator("#compareSplits")).toHaveText("서로 비교할 수 있는 구간 기록이 없습니다.");
-  // The section stands just before the notes.
+  // The section stands before the notes, with only the analysis between them.
   expect(
-    await page.evaluate(() => document.querySelector(".record-comparison")?.nextElementSibling?.id),
-  ).toBe("recordNotes");
+    await page.evaluate(() => {
+      const next = document.querySelector(".record-comparison")?.nextElementSibling;
+      return [next?.id, next?.nextElementSibling?.id];
+    }),
+  ).toEqual(["recordAnalysis", "recordNotes"]);
 
   await page.locator("#compareRun").selectOption("2");
   await expect(page.locator("#compareSummary")).toHaveText("평균 페이스 10초/km 빨라짐 · 거리 차이 0.50km");
