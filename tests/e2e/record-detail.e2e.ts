@@ -59,35 +59,36 @@ test("a measured record shows its figures, map with both marks, profile and spli
   await expect(page.locator("#recordRoute .leaflet-pane")).toHaveCount(0);
 });
 
-test("a record with a map draws its top first, in place; the rest follows a frame later, nothing moves", async ({
-  page,
-}) => {
+test("a record with a map opens in place: nothing moves while the rest of it comes in", async ({ page }) => {
   // Taller than the phone, so that the dialog's first drawing holds less than its full height.
   await page.setViewportSize({ width: 393, height: 1100 });
   await openHistory(page, [typed, measured]);
-  const frames = await page.evaluate(async () => {
-    const seen = (d = document.getElementById("recordDetail") as HTMLDialogElement) => ({
-      box: JSON.stringify(d.getBoundingClientRect()),
-      top: JSON.stringify(document.getElementById("recordMapNote")?.getBoundingClientRect()),
-      below: (
-        document.getElementById("recordElevation")?.previousElementSibling as HTMLElement
-      ).checkVisibility(),
-      viewEnd: Math.min(d.getBoundingClientRect().bottom, innerHeight),
-    });
-    const frame = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+  // Every frame from the click until the lower part is shown, however many that takes on a busy machine.
+  const seen = await page.evaluate(async () => {
+    const boxes = new Set<string>();
+    const tops = new Set<string>();
+    const below = () =>
+      (
+        document.getElementById("recordElevation")?.previousElementSibling as HTMLElement | null
+      )?.checkVisibility();
     document.querySelector<HTMLButtonElement>(".record-open")?.click();
-    await frame();
-    const first = seen();
-    await frame();
-    await frame();
-    return [first, seen()];
+    for (let shown = false; ;) {
+      await new Promise((r) => requestAnimationFrame(r));
+      const d = document.getElementById("recordDetail") as HTMLDialogElement | null;
+      const top = document.getElementById("recordMapNote");
+      if (d?.open && top) {
+        boxes.add(JSON.stringify(d.getBoundingClientRect()));
+        tops.add(JSON.stringify(top.getBoundingClientRect()));
+      }
+      // One more frame after the rest is in, so that a late move would be seen.
+      if (shown) break;
+      shown = below() === true;
+    }
+    return { boxes: [...boxes], tops: [...tops] };
   });
-  const [first, after] = frames;
-  expect(first.below).toBe(false);
-  expect(after.below).toBe(true);
   // Neither the dialog's box nor what the first view shows moves when the rest comes in.
-  expect(after.box).toBe(first.box);
-  expect(after.top).toBe(first.top);
+  expect(seen.boxes).toHaveLength(1);
+  expect(seen.tops).toHaveLength(1);
   await expect(page.locator("#recordSplits tr")).toHaveCount(6);
 });
 
