@@ -4,7 +4,7 @@
 import { Coach } from "../core/coach.ts";
 import { measuredRecord } from "../core/run-record.ts";
 import { field, readFlag, readNumber, readText, type RunSnapshot } from "../core/snapshot.ts";
-import { button, byId, closeModal, dialog, h, openModal } from "../app/dom.ts";
+import { button, byId, closeModal, dialog, h, openDialog, openModal } from "../app/dom.ts";
 import { ops, wrap } from "../app/ops.ts";
 import { needRunScreen, onRunScreen, reservePlace, takePlace } from "../app/screen-parts.ts";
 import { handlers } from "../app/screens.ts";
@@ -65,6 +65,9 @@ export async function saveFinishedRun(snapshot: RunSnapshot): Promise<void> {
   finishing.failedFinish = null;
   run.gpsActive = false;
   shell.running = false;
+  // Saved by whichever road: a finish question still open has nothing left to ask.
+  const confirm = openDialog("runFinishConfirm");
+  if (confirm) closeModal(confirm);
   closeModal(dialog("runDialog"));
   ops.render();
   ops.show("history");
@@ -155,7 +158,8 @@ function liveLines(): void {
 function buildConfirm(): HTMLDialogElement {
   const yes = (): void => {
     closeModal(dialog("runFinishConfirm"));
-    void finishAndSave(true);
+    // A 네 that arrives after the run was saved some other way has nothing to finish.
+    if (run.gpsActive || finishing.failedFinish) void finishAndSave(true);
   };
   return h(
     "dialog",

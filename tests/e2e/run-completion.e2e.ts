@@ -99,6 +99,33 @@ test.describe("a run the phone ends by itself is saved within one tick", () => {
   });
 });
 
+test("a run that ends by itself while the finish question is open closes the question; a late 네 does nothing", async ({
+  page,
+}) => {
+  const runId = await freeRun(page);
+  await page.locator("#finishRun").click();
+  await expect(page.locator("#runFinishConfirm")).toBeVisible();
+  await page.evaluate(() => (window as unknown as Win).runSim.finishFromNotification());
+  await page.clock.runFor(1500);
+  await expectSavedOnce(page, runId, "자유 러닝 완료");
+  await expect(page.locator("#runFinishConfirm")).toBeHidden();
+  // A 네 already on its way when the question closed.
+  await page.locator("#runFinishYes").evaluate((b) => (b as HTMLButtonElement).click());
+  await page.clock.runFor(1500);
+  await expect(status(page)).not.toHaveText(/확인하지 못했습니다/);
+  await expect(page.locator("#finishRun")).toHaveText("종료 · 저장");
+  // Nothing is left pending: the next run starts.
+  await page.locator("#recordClose").click();
+  await page.locator('[data-view="home"]').click();
+  await page.locator("#freeStart").click();
+  await expect(page.locator("#runDialog")).toBeVisible();
+  await expect(page.locator("#toast")).not.toHaveText(/이전 러닝의 기록 저장/);
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as Win).runSim.snapshot().runId ?? ""))
+    .not.toMatch(new RegExp(`^(${runId})?$`));
+  expect((await logs(page)).map((r) => r.id)).toEqual([`run-${runId}`]);
+});
+
 test("a run finished while the page was closed is saved at the next start as a finished run", async ({
   page,
 }) => {
