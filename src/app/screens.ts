@@ -205,7 +205,33 @@ function baseEditGoal(): void {
     if (el && value !== undefined && value !== null) el.value = String(value);
   }
   boundStart(form);
+  shownGoal.clear();
+  for (const el of form.querySelectorAll("input")) shownGoal.set(el.name, el.value);
   openModal(dialog("goalDialog"));
+}
+
+/**
+ * What the goal dialog showed at its opening. The pace coach stores goals beyond the dialog's bounds and steps
+ * (52.25 minutes, 50 km): a value left as it was shown goes back unchanged; only what the person typed is held
+ * to the bounds, with the app's own words rather than the browser's.
+ */
+const shownGoal = new Map<string, string>();
+
+function goalFieldRefusal(form: HTMLFormElement): HTMLInputElement | null {
+  for (const el of form.querySelectorAll("input")) {
+    if (el.validity.valid || shownGoal.get(el.name) === el.value) continue;
+    const label = el.closest("label")?.querySelector("span")?.textContent ?? "";
+    const v = el.validity;
+    toast(
+      v.valueMissing || v.badInput
+        ? `${label}: 값을 입력해 주세요.`
+        : v.stepMismatch
+          ? `${label}: ${el.step} 단위로 입력해 주세요.`
+          : `${label}: ${el.min}~${el.max} 사이로 입력해 주세요.`,
+    );
+    return el;
+  }
+  return null;
 }
 
 function baseOpenLog(session?: PlanSession | null, minutes?: string): void {
@@ -224,6 +250,11 @@ function baseOpenLog(session?: PlanSession | null, minutes?: string): void {
 
 function submitGoal(event: SubmitEvent): void {
   event.preventDefault();
+  const refused = goalFieldRefusal(event.target as HTMLFormElement);
+  if (refused) {
+    refused.focus();
+    return;
+  }
   const candidate = formTexts(event.target as HTMLFormElement) as unknown as Goal;
   try {
     Coach.plan(candidate);
@@ -356,6 +387,7 @@ export function installScreens(): void {
     const d = goalDialog();
     takePlace(d);
     const form = d.querySelector("form") as HTMLFormElement;
+    form.noValidate = true;
     form.addEventListener("submit", (e) => handlers.submitGoal(e as SubmitEvent));
     form.addEventListener("change", () => boundStart(form));
   });

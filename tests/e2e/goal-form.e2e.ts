@@ -1,5 +1,5 @@
 import { expect, test, type Page } from "@playwright/test";
-import { doc, openApp, stored } from "./helpers.ts";
+import { doc, goal, openApp, stored } from "./helpers.ts";
 
 async function submitGoal(page: Page, values: Record<string, string>): Promise<void> {
   await page.locator("#editGoal").click();
@@ -58,4 +58,40 @@ test("the start date keeps the whole plan within four-digit years", async ({ pag
   await expect(page.locator("#toast")).toHaveText("시작 날짜를 확인해 주세요.");
   await expect(page.locator("#goalDialog")).toHaveAttribute("open");
   expect((await stored(page))?.goal).toMatchObject({ start: "2026-03-02", weeks: 8 });
+});
+
+test("a goal the pace coach stored goes back through the goal dialog unchanged; a typed value out of bounds is refused in Korean", async ({
+  page,
+}) => {
+  await openApp(page, { stored: doc() });
+  await page.locator('.menu [data-view="pacing"]').click();
+  await page.locator("#paceGoalMinutes").fill("52.25");
+  await page.getByRole("button", { name: "거리·시간 적용" }).click();
+  await expect(page.locator("#paceGoalError")).toHaveText(/^목표 변경 완료/);
+  await page.locator('.menu [data-view="home"]').click();
+  // Only the weekly frequency changes.
+  await submitGoal(page, { days: "4" });
+  await expect(page.locator("#toast")).toHaveText("나만의 훈련 계획을 만들었어요");
+  await expect(page.locator("#goalDialog")).toBeHidden();
+  expect((await stored(page))?.goal).toMatchObject({ km: "10", minutes: "52.25", days: "4" });
+
+  // What the person types is held to the dialog's bounds, with the app's own words.
+  for (const [name, value, message] of [
+    ["km", "50", "목표 거리 (km): 1~42.195 사이로 입력해 주세요."],
+    ["minutes", "52.27", "목표 시간 (분): 0.1 단위로 입력해 주세요."],
+    ["weekly", "", "현재 주간 거리 (km): 값을 입력해 주세요."],
+  ] as const) {
+    await submitGoal(page, { [name]: value });
+    await expect(page.locator("#toast")).toHaveText(message);
+    await expect(page.locator(`#goalForm [name="${name}"]`)).toBeFocused();
+    await page.locator("#goalDialog .close").click();
+  }
+  expect((await stored(page))?.goal).toMatchObject({ km: "10", minutes: "52.25", weekly: "12" });
+});
+
+test("a 50 km goal from the pace coach is taken back by the goal dialog as it is", async ({ page }) => {
+  await openApp(page, { stored: doc({ goal: { ...goal, km: 50, minutes: 300 }, configured: true }) });
+  await submitGoal(page, { weeks: "12" });
+  await expect(page.locator("#toast")).toHaveText("나만의 훈련 계획을 만들었어요");
+  expect((await stored(page))?.goal).toMatchObject({ km: "50", minutes: "300", weeks: "12" });
 });
