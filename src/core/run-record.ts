@@ -1,6 +1,7 @@
 // The Run record a finished or interrupted run is stored as. Pure: the caller hands in the clock.
 import { Coach } from "./coach.ts";
 import { fixed } from "./num.ts";
+import { roundLists } from "./run-precision.ts";
 import { thinGps } from "./run-thinning.ts";
 import {
   decodeRunMeta,
@@ -24,6 +25,11 @@ export interface MeasuredRecord {
   gps: RunGps;
 }
 
+/** The `gps` a run is stored with: its lists thinned to what the screens show, at the phone's precision. */
+export function storedGps(snapshot: RunSnapshot, ending: "finished" | "interrupted"): RunGps {
+  return roundLists(thinGps(recordGps(snapshot, ending)));
+}
+
 /** The feeling a finished run is saved with. */
 export function finishFeeling(snapshot: RunSnapshot): string {
   if (field(snapshot, "goalReached") === true) return "목표 거리 달성";
@@ -32,7 +38,7 @@ export function finishFeeling(snapshot: RunSnapshot): string {
 
 /**
  * The record of a run: id "run-…" (finished, 3 decimals) or "recovered-…" (interrupted, 2 decimals), dated
- * by the snapshot's `savedAt` (or `now` without one), its `gps` thinned to what the screens can show.
+ * by the snapshot's `savedAt` (or `now` without one), with its stored `gps`.
  */
 export function measuredRecord(
   snapshot: RunSnapshot,
@@ -51,6 +57,6 @@ export function measuredRecord(
     sessionId: metaSessionId(decodeRunMeta(field(snapshot, "runMeta"))),
     feeling,
     note: "",
-    gps: thinGps(recordGps(snapshot, ending)),
+    gps: storedGps(snapshot, ending),
   };
 }

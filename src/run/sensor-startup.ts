@@ -1,7 +1,7 @@
 // Start-up with the phone: subscriptions, the saved strap, then the run the phone still holds (resumed when
 // open, saved when it was cut off), and the poll that keeps the snapshot fresh.
 import { Coach } from "../core/coach.ts";
-import { thinGps } from "../core/run-thinning.ts";
+import { storedGps } from "../core/run-record.ts";
 import { fixed } from "../core/num.ts";
 import {
   decodeRunMeta,
@@ -10,7 +10,6 @@ import {
   readFlag,
   readNumber,
   readText,
-  recordGps,
   resumeMeta,
   type RunSnapshot,
 } from "../core/snapshot.ts";
@@ -75,7 +74,7 @@ async function recoverBase(snapshot: RunSnapshot): Promise<void> {
       sessionId: metaSessionId(meta),
       feeling: "자동 복구 · 중단된 러닝",
       note: "자동 복구 · 마지막 저장 지점까지의 기록",
-      gps: thinGps(recordGps(snapshot, "interrupted")),
+      gps: storedGps(snapshot, "interrupted"),
     };
     state.logs.push(record);
     if (!save()) {
