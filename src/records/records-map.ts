@@ -27,8 +27,15 @@ export function metric(label: string, value: string): HTMLElement {
 
 function removeMap(): void {
   detail.opening++;
-  detail.recordMap?.remove();
+  const map = detail.recordMap;
   detail.recordMap = null;
+  if (!map) return;
+  map.stop();
+  const host = map.getContainer();
+  host.remove();
+  // A zoom still animating ends on the library's own timer, which needs the map's panes: the map goes after it.
+  if (host.querySelector(".leaflet-zoom-anim")) map.once("zoomend", () => map.remove());
+  else map.remove();
 }
 
 /** The dialog, built on its first opening with what later modules add to it; its place is kept meanwhile. */
@@ -61,10 +68,13 @@ export function closeRecord(): boolean {
 
 async function drawMap(path: [number, number][]): Promise<void> {
   const token = ++detail.opening;
-  const host = byId("recordRoute");
+  // Each map has a box of its own, so that one still ending its zoom never holds the next one's place.
+  const host = h("div", { class: "record-route-map" });
+  byId("recordRoute").append(host);
   const { L, map } = await createMap(host, { center: path[0], zoom: 15 });
   if (token !== detail.opening || !built.dialog?.open) {
     map.remove();
+    host.remove();
     return;
   }
   detail.recordMap = map;

@@ -136,3 +136,31 @@ test("markup in a stored note shows as text; an interrupted run says so", async 
   await expect(page.locator("#recordRoute path.leaflet-interactive")).toHaveCount(3);
   expect(await page.evaluate(() => (window as unknown as { pwned?: number }).pwned)).toBeUndefined();
 });
+
+test("closing a record while its map zooms leaves no error behind, by the button or the phone's back", async ({
+  page,
+}) => {
+  const errors: string[] = [];
+  page.on("pageerror", (e) => errors.push(e.message));
+  page.on("console", (m) => {
+    if (m.type() === "error") errors.push(m.text());
+  });
+  await openHistory(page, [typed, measured]);
+  for (const close of ["button", "back"] as const) {
+    await page.locator(".record-open").first().click();
+    await expect(page.locator("#recordRoute .leaflet-control-zoom-in")).toBeVisible();
+    await page.evaluate((how) => {
+      document.querySelector<HTMLElement>("#recordRoute .leaflet-control-zoom-in")?.click();
+      if (how === "button") document.getElementById("recordClose")?.click();
+      else (window as unknown as { closeExpandedMap(): boolean }).closeExpandedMap();
+    }, close);
+    await expect(page.locator("#recordDetail")).toBeHidden();
+    await expect(page.locator("#recordRoute .leaflet-pane")).toHaveCount(0);
+    // Longer than any zoom the map had started; its end would have run by now.
+    await page.evaluate(() => new Promise((r) => setTimeout(r, 600)));
+  }
+  // Opened again at once, the map comes back.
+  await page.locator(".record-open").first().click();
+  await expect(page.locator("#recordRoute path.leaflet-interactive")).toHaveCount(3);
+  expect(errors).toEqual([]);
+});
