@@ -9,7 +9,7 @@ import { onRunScreen } from "../app/screen-parts.ts";
 import { segmentAt } from "../run/live.ts";
 import { pacing } from "../run/pacing-settings.ts";
 import { preview } from "../run/preview-map.ts";
-import { runMap } from "../run/run-map.ts";
+import { runMap, runMapRoute } from "../run/run-map.ts";
 import { FIX_STALE_MS, HR_FRESH_MS, run } from "../run/run-state.ts";
 
 const COLLAPSE = "✕ 지도 닫기";
@@ -101,6 +101,8 @@ function addToRunScreen(): void {
           class: "secondary run-recenter",
           onclick: () => {
             run.runMapFollowing = true;
+            // Paused, the route does not change: the map is drawn again all the same, to centre at once.
+            runMapRoute.version = -1;
             ops.updateMap();
           },
         },

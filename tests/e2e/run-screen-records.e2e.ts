@@ -82,3 +82,28 @@ test("the phone's back action closes the finish question, then the full-screen r
   await page.locator("#backupImport").click();
   await expect(page.locator("#backupStatus")).toHaveText("러닝을 마친 뒤 복원해 주세요.");
 });
+
+test("◎ 내 위치 brings the runner back to the middle of the map at once, paused too", async ({ page }) => {
+  await openApp(page, { stored: doc(), path: "./?sim&simSpeed=0", clock: "installed" });
+  await simFreeRun(page, 10, 300);
+  const dot = page.locator("#runMap .leaflet-overlay-pane path").last();
+  await expect(page.locator("#runMap .leaflet-overlay-pane path")).toHaveCount(2);
+  await page.locator("#pauseRun").click();
+  await expect(page.locator("#pauseRun")).toHaveText("계속 달리기");
+  // How far the runner's dot is from the middle of the map, in pixels.
+  const offCentre = async () => {
+    const [d, m] = await Promise.all([dot.boundingBox(), page.locator("#runMap").boundingBox()]);
+    if (!d || !m) return Infinity;
+    return Math.hypot(d.x + d.width / 2 - (m.x + m.width / 2), d.y + d.height / 2 - (m.y + m.height / 2));
+  };
+  await expect.poll(offCentre).toBeLessThan(3);
+  const map = await page.locator("#runMap").boundingBox();
+  if (!map) throw new Error("no run map");
+  await page.mouse.move(map.x + map.width / 2, map.y + map.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(map.x + map.width / 2 - 80, map.y + map.height / 2 - 40, { steps: 8 });
+  await page.mouse.up();
+  await expect.poll(offCentre).toBeGreaterThan(50);
+  await page.locator("#runRecenter").click();
+  await expect.poll(offCentre).toBeLessThan(3);
+});
