@@ -10,6 +10,7 @@ import { fileURLToPath } from "node:url";
 import { measuredRecord } from "../src/core/run-record.ts";
 import type { RunSnapshot } from "../src/core/snapshot.ts";
 import { simulateFinishedRun } from "../src/sim/finished-run.ts";
+import { build } from "vite";
 import { findChromium } from "../tools/find-chromium.mjs";
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
@@ -71,6 +72,25 @@ const imported = {
     path: Array.from({ length: 12000 }, (_, i) => [37.55 + i * 0.00001, 126.98 + Math.sin(i / 50) * 0.001]),
   },
 };
+// The share picture's heaviest case: 3 hours, 42 kilometre rows and a 12 000-point path.
+const marathon = {
+  ...imported,
+  id: "marathon",
+  gps: {
+    ...imported.gps,
+    meters: 42195,
+    seconds: 10800,
+    laps: Array.from({ length: 42 }, (_, i) => ({
+      km: i + 1,
+      seconds: 254 + (i % 5),
+      cumulative: 256 * (i + 1),
+      hr: 150 + (i % 20),
+      ascent: 4,
+      descent: 3,
+      elevationMeasured: true,
+    })),
+  },
+};
 const hourSizes = hourRuns.map((r) => JSON.stringify(r).length);
 console.log(
   `one-hour run: ${median(hourSizes)} characters stored (${Math.min(...hourSizes)}–${Math.max(...hourSizes)}); ` +
@@ -80,11 +100,30 @@ console.log(
   `3-hour run: ${JSON.stringify(threeHours).length} characters thinned, ${JSON.stringify(raw).length} as measured`,
 );
 
-const port = Number(process.env.BENCH_PORT ?? (await freePort()));
-const server = spawn(process.execPath, [join(root, "tools/serve.mjs")], {
-  env: { ...process.env, PORT: String(port) },
-  stdio: "ignore",
+// The same app without the record analysis, for the cost of that section: built apart with its module
+// left out of the module list.
+const bare = join(root, "bench/out/dist-no-analysis");
+await build({
+  root,
+  logLevel: "warn",
+  build: { outDir: bare, emptyOutDir: true },
+  plugins: [
+    {
+      name: "without-run-analysis",
+      transform: (code, id) =>
+        id.endsWith("/src/main.ts") ? code.replace(/^\s*\["run-analysis", runAnalysis\],$/m, "") : undefined,
+    },
+  ],
 });
+const port = Number(process.env.BENCH_PORT ?? (await freePort()));
+const barePort = await freePort();
+const serve = (at: number, dir?: string) =>
+  spawn(process.execPath, [join(root, "tools/serve.mjs")], {
+    env: { ...process.env, PORT: String(at), ...(dir ? { DIST_DIR: dir } : {}) },
+    stdio: "ignore",
+  });
+const server = serve(port);
+const bareServer = serve(barePort, bare);
 await new Promise((r) => setTimeout(r, 800));
 const { defaultBrowserType: _t, ...device } = devices["Pixel 5"];
 const browser = await chromium.launch({
@@ -116,8 +155,8 @@ try {
   // One document holds the typed-in record and the measured one (two history rows, newest first); every
   // round opens both, in alternating order, so what the record adds is taken within the round.
   type Opened = { drawn: number; rows: number; below: number; map: number; parsed: number };
-  const openOnce = (row: number, recordText: string): Promise<Opened> =>
-    page.evaluate(
+  const openOnce = (row: number, recordText: string, on = page): Promise<Opened> =>
+    on.evaluate(
       async ({ row, recordText }) => {
         // Built on its first opening.
         if ((document.getElementById("recordDetail") as HTMLDialogElement | null)?.open)
@@ -216,6 +255,90 @@ try {
     );
   }
 
+  // ---- the analysis section: the same record opened with it and without it ----
+  {
+    const plain = await context.newPage();
+    await plain.goto(`http://127.0.0.1:${barePort}/`);
+    const plainCdp = await context.newCDPSession(plain);
+    const text = docOf([typed, threeHours]);
+    for (const p of [page, plain]) {
+      await p.evaluate((t) => localStorage.setItem("velko-run-v1", t), text);
+      await p.reload();
+      await p.locator('[data-view="history"]').click();
+    }
+    const withIt: Opened[] = [];
+    const without: Opened[] = [];
+    const recordText = JSON.stringify(threeHours);
+    for (let i = 0; i < RUNS + 1; i++) {
+      // Only the measured page is throttled at a time.
+      const take = async (p: typeof page, session: typeof cdp) => {
+        // A page behind another one gets no frames.
+        await p.bringToFront();
+        await session.send("Emulation.setCPUThrottlingRate", { rate: RATE });
+        const r = await openOnce(0, recordText, p);
+        await session.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+        return r;
+      };
+      const a = i % 2 ? await take(plain, plainCdp) : await take(page, cdp);
+      const b = i % 2 ? await take(page, cdp) : await take(plain, plainCdp);
+      if (i === 0) continue;
+      withIt.push(i % 2 ? b : a);
+      without.push(i % 2 ? a : b);
+    }
+    if ((await page.locator("#analysisRows .analysis-row").count()) === 0)
+      throw new Error("no analysis drawn");
+    const ratio = (k: keyof Opened) => ratioSpread(withIt.map((r, i) => r[k] / without[i][k]));
+    const of = (xs: Opened[], k: keyof Opened) => xs.map((x) => x[k]);
+    console.log(
+      `record detail with its analysis (3-hour run, thinned):\n` +
+        `  first drawing ${spread(of(withIt, "drawn"))} with, ${spread(of(without, "drawn"))} without; ratio ${ratio("drawn")}\n` +
+        `  profile, table and analysis drawn ${spread(of(withIt, "rows"))} with, ${spread(of(without, "rows"))} without; ` +
+        `ratio ${ratio("rows")} (target ≤ 1.2×)`,
+    );
+    await plain.close();
+  }
+
+  // ---- the share picture ----
+  {
+    await page.evaluate((t) => localStorage.setItem("velko-run-v1", t), docOf([marathon]));
+    await page.reload();
+    await page.locator('[data-view="history"]').click();
+    await page.locator(".record-open").click();
+    await page.locator("#recordShare").waitFor();
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: RATE });
+    const made: number[] = [];
+    let size = "";
+    for (let i = 0; i < RUNS + 1; i++) {
+      const t = await page.evaluate(async () => {
+        const d = document.getElementById("sharePreview") as HTMLDialogElement | null;
+        if (d?.open) d.close();
+        await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 50)));
+        const img = document.getElementById("shareImage") as HTMLImageElement | null;
+        if (img) img.removeAttribute("src");
+        const t0 = performance.now();
+        document.getElementById("recordShare")!.click();
+        // Done when the preview holds the new picture.
+        for (;;) {
+          const now = document.getElementById("shareImage") as HTMLImageElement | null;
+          if (now?.getAttribute("src")) break;
+          await new Promise((r) => setTimeout(r, 0));
+        }
+        const ms = performance.now() - t0;
+        const shown = document.getElementById("shareImage") as HTMLImageElement;
+        return { ms, length: shown.src.length };
+      });
+      if (i === 0) continue;
+      made.push(t.ms);
+      size = `${t.length} characters`;
+    }
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+    const height = 720 + 470 + 48 * 43;
+    console.log(
+      `share picture (3 hours, 42 splits and the unfinished stretch, 12 000-point path; 1080 × ${height} px, PNG ${size}): ` +
+        `${spread(made)} from the press to the preview (target ≤ 300 ms)`,
+    );
+  }
+
   // ---- save at 80 % ----
   const logs: unknown[] = [];
   for (let i = 0; docOf(logs).length < STORAGE_CHARS * 0.8; i++) {
@@ -285,4 +408,5 @@ try {
 } finally {
   await browser.close();
   server.kill();
+  bareServer.kill();
 }

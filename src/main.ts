@@ -7,6 +7,7 @@ import { load as trainingUpgrade } from "./plan/training-upgrade.ts";
 import { load as runV3 } from "./run/run-v3.ts";
 import { load as runDock } from "./run/run-dock.ts";
 import { load as recordsMap } from "./records/records-map.ts";
+import { load as recordShare } from "./records/record-share.ts";
 import { load as runCompletion } from "./records/run-completion.ts";
 import { load as runAnalysis } from "./records/run-analysis.ts";
 
@@ -18,6 +19,7 @@ const modules: ReadonlyArray<readonly [name: string, load: () => void | Promise<
   ["run-v2", runV2],
   ["run-v3", runV3],
   ["records-map", recordsMap],
+  ["record-share", recordShare],
   ["run-archive", () => undefined],
   ["run-completion", runCompletion],
   ["training-upgrade", trainingUpgrade],

@@ -3,7 +3,12 @@ import { h } from "./dom.ts";
 
 /** Offers `text` as a download; the temporary link is released after `releaseMs`. */
 export function downloadText(name: string, text: string, type: string, releaseMs: number): void {
-  const url = URL.createObjectURL(new Blob([text], { type }));
+  downloadBlob(name, new Blob([text], { type }), releaseMs);
+}
+
+/** Offers a file's contents as a download; the temporary link is released after `releaseMs`. */
+export function downloadBlob(name: string, blob: Blob, releaseMs: number): void {
+  const url = URL.createObjectURL(blob);
   const link = h("a", { href: url, download: name, hidden: true });
   document.body.append(link);
   link.click();

@@ -34,6 +34,9 @@ async function findings(page: Page): Promise<string[]> {
   await page.locator('.menu [data-view="history"]').click();
   await once("#manualLog", "logDialog");
   await once(".record-open", "recordDetail");
+  await page.locator(".record-open").first().click();
+  await once("#recordShare", "sharePreview");
+  await page.keyboard.press("Escape");
   await page.locator('.menu [data-view="home"]').click();
   await once("#editGoal", "goalDialog");
   const dialogs = await page.locator("dialog[id]").evaluateAll((els) => els.map((el) => el.id));

@@ -24,7 +24,7 @@ interface Script {
   state: Record<string, unknown>;
   answers: Record<string, unknown>;
   calls: PhoneCall[];
-  failures: Record<string, string[]>;
+  failures: Record<string, (string | { message: string; code: string })[]>;
   holds: string[];
   runs: number;
 }
@@ -101,7 +101,9 @@ function install(initial: Script): void {
             }
             const failure = data.failures[key]?.shift();
             persist();
-            if (failure !== undefined) throw new Error(failure);
+            if (typeof failure === "string") throw new Error(failure);
+            if (failure !== undefined)
+              throw Object.assign(new Error(failure.message), { code: failure.code });
             if (Object.hasOwn(data.answers, key)) return copy(data.answers[key]);
             const result = defaults[name]?.[op]?.(args);
             persist();
@@ -124,8 +126,8 @@ function install(initial: Script): void {
       data.answers[key] = value;
       persist();
     },
-    fail(key: string, message: string): void {
-      (data.failures[key] ??= []).push(message);
+    fail(key: string, message: string, code?: string): void {
+      (data.failures[key] ??= []).push(code === undefined ? message : { message, code });
       persist();
     },
     hold(key: string): void {
@@ -150,7 +152,7 @@ interface Controls {
   state(): Record<string, unknown>;
   setState(state: Record<string, unknown>): void;
   answer(key: string, value: unknown): void;
-  fail(key: string, message: string): void;
+  fail(key: string, message: string, code?: string): void;
   hold(key: string): void;
   release(key: string): void;
   emit(service: string, event: string, payload: unknown): void;
@@ -201,9 +203,9 @@ export class Phone {
     return this.page.evaluate(([k, v]) => window.phone!.answer(k as string, v), [key, value] as const);
   }
 
-  /** The next call of "Service.operation" fails with this message (they queue). */
-  fail(key: string, message: string): Promise<void> {
-    return this.page.evaluate(([k, m]) => window.phone!.fail(k, m), [key, message] as const);
+  /** The next call of "Service.operation" fails with this message, and `code` when given (they queue). */
+  fail(key: string, message: string, code?: string): Promise<void> {
+    return this.page.evaluate(([k, m, c]) => window.phone!.fail(k, m, c), [key, message, code] as const);
   }
 
   /** Calls of "Service.operation" wait until released. */
