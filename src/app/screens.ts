@@ -10,6 +10,7 @@ import {
   screenBuilt,
   takePlace,
 } from "./screen-parts.ts";
+import { forgetDetails } from "./run-detail.ts";
 import { save, state, takeLoadedPlan, type RunRecord } from "./state.ts";
 import { completed, currentWeek, forgetCompleted, next, sessionsOf, shell } from "./shell.ts";
 import { toast } from "./toast.ts";
@@ -126,6 +127,7 @@ function deleteRecord(id: string): void {
   const previous = state.logs;
   state.logs = previous.filter((r) => r.id !== id);
   if (!save()) state.logs = previous;
+  else forgetDetails([id]);
   ops.render();
 }
 

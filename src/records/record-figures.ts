@@ -8,6 +8,7 @@ import {
   readNumber,
   type ComparisonRow,
 } from "../core/snapshot.ts";
+import { markedMap } from "../core/run-detail.ts";
 import type { RunRecord } from "../app/state.ts";
 
 /** What the record detail shows of one record, worked out without the page. */
@@ -109,5 +110,5 @@ export function recordFigures(record: RunRecord): RecordFigures {
       ["일시정지 시간", Coach.pace(minus(elapsed, gSeconds))],
     );
   }
-  return { meters, seconds, stats, hasPath: hasDrawablePoint(field(gps, "path")) };
+  return { meters, seconds, stats, hasPath: hasDrawablePoint(field(gps, "path")) || markedMap(record) };
 }

@@ -3,6 +3,7 @@ import { field, isRecord } from "../core/snapshot.ts";
 import { byId, closeModal, fill, h, openModal } from "../app/dom.ts";
 import { createMap } from "../app/map.ts";
 import { define, ops, wrap } from "../app/ops.ts";
+import { withDetail } from "../app/run-detail.ts";
 import { reservePlace, takePlace } from "../app/screen-parts.ts";
 import { forEachLogRow } from "../app/screens.ts";
 import { state, type RunRecord } from "../app/state.ts";
@@ -141,13 +142,19 @@ function baseOpenRecord(record: RunRecord): void {
     requestAnimationFrame(() => {
       if (token === detail.opening) work();
     });
+  // The lists come from the detail store meanwhile (read at once, while the dialog is being drawn).
+  const whole = withDetail(record);
   later(() =>
     later(() => {
-      d.classList.remove("opening");
-      drawElevation(elevation, field(gps, "elevationPoints"));
-      fill(splits, ...splitRows(recordRows(record)));
-      // The map is built once the dialog has been drawn, so it never holds the dialog back and knows its size.
-      if (hasPath) later(() => void drawMap(drawablePath(field(gps, "path"))));
+      void whole.then((full) => {
+        if (token !== detail.opening) return;
+        const lists = isRecord(full.gps) ? full.gps : undefined;
+        d.classList.remove("opening");
+        drawElevation(elevation, field(lists, "elevationPoints"));
+        fill(splits, ...splitRows(recordRows(full)));
+        // The map is built once the dialog has been drawn, so it never holds the dialog back and knows its size.
+        if (hasPath) later(() => void drawMap(drawablePath(field(lists, "path"))));
+      });
     }),
   );
 }

@@ -4,6 +4,7 @@ import { RunAnalysis, type AnalysisRow } from "../core/run-analysis.ts";
 import { isRecord } from "../core/snapshot.ts";
 import { byId, fill, h } from "../app/dom.ts";
 import { wrap } from "../app/ops.ts";
+import { withDetail } from "../app/run-detail.ts";
 import type { RunRecord } from "../app/state.ts";
 import { onRecordDialog } from "./records-map.ts";
 
@@ -25,8 +26,16 @@ function buildSection(): HTMLElement {
   );
 }
 
-function fillAnalysis(record: RunRecord): void {
-  const { rows, summary } = RunAnalysis.analyze(isRecord(record.gps) ? record.gps : {});
+/** The record whose analysis is being drawn: a later opening wins over a slower read of the store. */
+let drawing: RunRecord | null = null;
+
+async function fillAnalysis(record: RunRecord): Promise<void> {
+  drawing = record;
+  fill(byId("analysisSummary"));
+  fill(byId("analysisRows"));
+  const full = await withDetail(record);
+  if (drawing !== record) return;
+  const { rows, summary } = RunAnalysis.analyze(isRecord(full.gps) ? full.gps : {});
   fill(byId("analysisSummary"), ...summary.map((text) => h("p", null, text)));
   fill(
     byId("analysisRows"),
@@ -41,6 +50,6 @@ export function load(): void {
   onRecordDialog(() => byId("recordNotes").before(buildSection()));
   wrap("openRecord", (inner) => (record) => {
     inner(record);
-    fillAnalysis(record);
+    void fillAnalysis(record);
   });
 }

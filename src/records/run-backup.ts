@@ -10,6 +10,7 @@ import { byId, closeModal, dialog, h, openDialog, openModal } from "../app/dom.t
 import { downloadText, pickFile } from "../app/files.ts";
 import { ops } from "../app/ops.ts";
 import { onSettingsScreen, reservePlace, takePlace } from "../app/screen-parts.ts";
+import { detailMark, forgetDetails, settled, storeDetails, withDetails } from "../app/run-detail.ts";
 import { save, state, type RunRecord } from "../app/state.ts";
 import { files } from "../native/bridge.ts";
 import { run } from "../run/run-state.ts";
@@ -28,20 +29,20 @@ const status = (text: string): void => {
 };
 const message = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
-/** The backup document of every record, in stored order, as stored. */
-export function backupText(now: Date): string {
+/** The backup document of these records (every record, whole: each with its detail), in stored order. */
+export function backupText(now: Date, logs: readonly RunRecord[]): string {
   return JSON.stringify({
     format: BACKUP_FORMAT,
     version: BACKUP_VERSION,
     createdAt: now.toISOString(),
-    logs: state.logs,
+    logs,
   });
 }
 
 async function exportBackup(): Promise<void> {
   try {
     const now = new Date();
-    const json = backupText(now);
+    const json = backupText(now, await withDetails(state.logs));
     if (new Blob([json]).size > BACKUP_LIMIT) throw new Error(EXPORT_TOO_BIG);
     const service = files();
     if (service) {
@@ -85,21 +86,49 @@ async function importBackup(): Promise<void> {
   }
 }
 
-function applyBackup(): void {
-  if (!pending || run.gpsActive) return;
+/** An add step is writing the records' details: a second press waits for it. */
+let applying = false;
+
+async function applyBackup(): Promise<void> {
+  if (!pending || run.gpsActive || applying) return;
+  const incoming = pending as unknown as RunRecord[];
+  applying = true;
+  let stored: RunRecord[];
+  try {
+    // The details of what the file adds go to the store first; the document then takes the records.
+    const adding = RunArchive.merge<RunRecord>(state.logs, incoming).logs.slice(state.logs.length);
+    stored = await storeDetails(adding);
+  } finally {
+    applying = false;
+  }
+  // Cancelled, or a run started, while the details were written: nothing is added.
+  if (pending !== (incoming as unknown) || run.gpsActive) {
+    forgetUnused(stored);
+    return;
+  }
   const previous = state.logs;
-  const merged = RunArchive.merge<RunRecord>(previous, pending as unknown as RunRecord[]);
+  const merged = RunArchive.merge<RunRecord>(previous, stored);
   state.logs = merged.logs;
-  if (!save()) {
+  const saved = save();
+  settled(stored);
+  if (!saved) {
     state.logs = previous;
+    forgetUnused(stored);
     byId("backupCounts").textContent = APPLY_FAILED;
     return;
   }
+  forgetUnused(stored.filter((r) => !merged.logs.includes(r)));
   pending = null;
   closeModal(dialog("backupPreview"));
   ops.render();
-  status(`${merged.added}건 추가 · ${merged.skipped}건 중복 제외 · 저장 완료`);
+  status(`${merged.added}건 추가 · ${incoming.length - merged.added}건 중복 제외 · 저장 완료`);
   checkStorage();
+}
+
+/** Entries written for records the document did not take (none of them names a record that stays). */
+function forgetUnused(records: readonly RunRecord[]): void {
+  const kept = new Set(state.logs.map((r) => r.id));
+  forgetDetails(records.filter((r) => detailMark(r) && !kept.has(r.id)).map((r) => r.id));
 }
 
 /** The back action's part here: closes the preview (dropping its import) when it is open. */
@@ -168,7 +197,7 @@ function buildPreview(): HTMLDialogElement {
         ),
         h(
           "button",
-          { type: "button", class: "primary", id: "backupApply", onclick: applyBackup },
+          { type: "button", class: "primary", id: "backupApply", onclick: () => void applyBackup() },
           "기록 추가",
         ),
       ),

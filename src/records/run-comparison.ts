@@ -4,13 +4,14 @@ import { RunArchive } from "../core/run-archive.ts";
 import { comparisonRows, field, isRecord, type ComparisonRow } from "../core/snapshot.ts";
 import { byId, fill, h, select } from "../app/dom.ts";
 import { wrap } from "../app/ops.ts";
+import { withDetails } from "../app/run-detail.ts";
 import { state, type RunRecord } from "../app/state.ts";
 import { onRecordDialog } from "./records-map.ts";
 
 const COLUMNS = ["구간", "이번 /km", "이전 /km", "페이스 차이"];
 
 /** The record the open dialog compares and the candidates offered for it. */
-const open = { record: null as RunRecord | null, candidates: [] as RunRecord[] };
+const open = { record: null as RunRecord | null, candidates: [] as RunRecord[], drawing: 0 };
 
 const rowsOf = (r: RunRecord): ComparisonRow[] => (isRecord(r.gps) ? comparisonRows(r.gps) : []);
 const perKm = (r: RunRecord): number => RunArchive.seconds(r) / RunArchive.distance(r);
@@ -46,6 +47,7 @@ function draw(): void {
   if (label) label.hidden = none;
   if (none) {
     byId("compareSummary").textContent = "비슷한 거리의 이전 기록이 아직 없습니다.";
+    open.drawing++;
     fill(body);
     return;
   }
@@ -58,13 +60,19 @@ function draw(): void {
   const apart = Math.abs(minus(RunArchive.distance(mine), RunArchive.distance(other)));
   byId("compareSummary").textContent =
     `평균 페이스 ${Math.abs(round(delta))}초/km ${verdict} · 거리 차이 ${fixed(apart, 2)}km`;
-  const lines = splitLines(mine, other);
-  fill(
-    body,
-    ...(lines.length
-      ? lines
-      : [h("tr", null, h("td", { colspan: COLUMNS.length }, "서로 비교할 수 있는 구간 기록이 없습니다."))]),
-  );
+  // The laps of both come from the detail store; a newer choice or record meanwhile draws instead.
+  const drawing = ++open.drawing;
+  fill(body);
+  void withDetails([mine, other]).then(([a, b]) => {
+    if (drawing !== open.drawing) return;
+    const lines = splitLines(a, b);
+    fill(
+      body,
+      ...(lines.length
+        ? lines
+        : [h("tr", null, h("td", { colspan: COLUMNS.length }, "서로 비교할 수 있는 구간 기록이 없습니다."))]),
+    );
+  });
 }
 
 function fillComparison(record: RunRecord): void {

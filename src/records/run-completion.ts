@@ -1,5 +1,6 @@
 import { closeModal, openDialog } from "../app/dom.ts";
 import { wrap } from "../app/ops.ts";
+import { loadDetailUpkeep } from "./detail-upkeep.ts";
 import { closeBackupPreview, loadBackup } from "./run-backup.ts";
 import { loadComparison } from "./run-comparison.ts";
 import { loadRunFinish } from "./run-finish.ts";
@@ -11,6 +12,7 @@ export function load(): void {
   loadRunPreferences();
   loadBackup();
   loadComparison();
+  loadDetailUpkeep();
   // The phone's back action closes this module's open dialog first.
   wrap("closeExpandedMap", (inner) => () => {
     const confirm = openDialog("runFinishConfirm");

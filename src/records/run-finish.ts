@@ -9,7 +9,8 @@ import { ops, wrap } from "../app/ops.ts";
 import { needRunScreen, onRunScreen, reservePlace, takePlace } from "../app/screen-parts.ts";
 import { handlers } from "../app/screens.ts";
 import { shell } from "../app/shell.ts";
-import { save, state, type RunRecord } from "../app/state.ts";
+import { addRecord } from "../app/run-detail.ts";
+import { state, type RunRecord } from "../app/state.ts";
 import { storage } from "../app/storage.ts";
 import { toast } from "../app/toast.ts";
 import { sensors } from "../native/bridge.ts";
@@ -44,17 +45,12 @@ const setStatus = (text: string): void => {
 export async function saveFinishedRun(snapshot: RunSnapshot): Promise<void> {
   const runId = readText(field(snapshot, "runId"));
   if (runId === "") throw new Error(NO_RUN_ID);
-  let record: RunRecord | undefined = state.logs.find((r) => field(r.gps, "runId") === runId);
+  const same = (r: RunRecord): boolean => field(r.gps, "runId") === runId;
+  let record = state.logs.find(same);
   if (!record && readNumber(field(snapshot, "meters")) > 0 && readNumber(field(snapshot, "seconds")) > 0) {
     const built = measuredRecord(snapshot, "finished", Date.now()) as unknown as RunRecord;
-    state.logs.push(built);
-    if (!save()) {
-      // Only the record just added goes: anything saved meanwhile stays.
-      const at = state.logs.lastIndexOf(built);
-      if (at >= 0) state.logs.splice(at, 1);
-      throw new Error(STORAGE_FULL);
-    }
-    record = built;
+    record = (await addRecord(built, same)) ?? undefined;
+    if (!record) throw new Error(STORAGE_FULL);
   }
   try {
     await sensors()?.acknowledgeRun({ runId });

@@ -8,7 +8,8 @@ import { byId, h } from "../app/dom.ts";
 import { define, ops, wrap } from "../app/ops.ts";
 import { forEachLogRow } from "../app/screens.ts";
 import { sessionsOf, shell } from "../app/shell.ts";
-import { state } from "../app/state.ts";
+import { listLength, withDetail } from "../app/run-detail.ts";
+import { state, type RunRecord } from "../app/state.ts";
 import { diffText, hrText } from "./live.ts";
 import { pacing } from "./pacing-settings.ts";
 
@@ -20,13 +21,21 @@ function details(className: string, title: string, ...content: HTMLElement[]): H
   return h("details", { class: `run-details ${className}` }, h("summary", null, title), ...content);
 }
 
-/** A collapsible whose content is built when it is first opened: a long history draws only its headings. */
-function lazyDetails(className: string, title: string, content: () => HTMLElement[]): HTMLDetailsElement {
+/**
+ * A collapsible whose content is built when it is first opened: a long history draws only its headings. The
+ * content comes from the record with its whole detail.
+ */
+function lazyDetails(
+  className: string,
+  title: string,
+  record: RunRecord,
+  content: (full: RunRecord) => HTMLElement[],
+): HTMLDetailsElement {
   const box = details(className, title);
   box.addEventListener(
     "toggle",
     () => {
-      if (box.open) box.append(...content());
+      if (box.open) void withDetail(record).then((full) => box.append(...content(full)));
     },
     { once: true },
   );
@@ -88,10 +97,9 @@ function table(heads: string[], rows: string[][]): HTMLElement {
 
 function kilometreTables(): void {
   forEachLogRow((row, record) => {
-    const gps = record.gps;
-    if (!gps || typeof gps !== "object") return;
-    const content = () => {
-      const lines = comparisonRows(gps).map((r) => [
+    if (!record.gps || typeof record.gps !== "object") return;
+    const content = (full: RunRecord) => {
+      const lines = comparisonRows(full.gps).map((r) => [
         r.distance < 0.99 ? fixed(r.to, 2) : String(r.to),
         r.target > 0 ? Coach.pace(r.targetPace) : "—",
         Coach.pace(r.pace),
@@ -107,16 +115,17 @@ function kilometreTables(): void {
         ),
       ];
     };
-    (row.querySelector(".body") ?? row).append(lazyDetails("km-details", "구간별 목표 · 실제 비교", content));
+    (row.querySelector(".body") ?? row).append(
+      lazyDetails("km-details", "구간별 목표 · 실제 비교", record, content),
+    );
   });
 }
 
 function stretchLists(): void {
   forEachLogRow((row, record) => {
-    const splits = readList(field(record.gps, "splits200"));
-    if (splits.length === 0) return;
-    const content = () => {
-      const items = splits.map((split) => {
+    if (listLength(record, "splits200") === 0) return;
+    const content = (full: RunRecord) => {
+      const items = readList(field(full.gps, "splits200")).map((split) => {
         const end = readNumber(field(split, "endMeters"));
         const pace = readFlag(field(split, "valid"))
           ? `${Coach.pace(readNumber(field(split, "pace")))} /km`
@@ -133,7 +142,7 @@ function stretchLists(): void {
       ];
     };
     (row.querySelector(".body") ?? row).append(
-      lazyDetails("split-details", "200m 구간 페이스 · 음성 계산 기준", content),
+      lazyDetails("split-details", "200m 구간 페이스 · 음성 계산 기준", record, content),
     );
   });
 }

@@ -19,7 +19,8 @@ import { modulesLoaded } from "../app/loading.ts";
 import { define, ops } from "../app/ops.ts";
 import { needRunScreen } from "../app/screen-parts.ts";
 import { shell } from "../app/shell.ts";
-import { save, state, type RunRecord } from "../app/state.ts";
+import { addRecord } from "../app/run-detail.ts";
+import { state, type RunRecord } from "../app/state.ts";
 import { storage } from "../app/storage.ts";
 import { toast } from "../app/toast.ts";
 import { sensors } from "../native/bridge.ts";
@@ -76,11 +77,8 @@ async function recoverBase(snapshot: RunSnapshot): Promise<void> {
       note: "자동 복구 · 마지막 저장 지점까지의 기록",
       gps: storedGps(snapshot, "interrupted"),
     };
-    state.logs.push(record);
-    if (!save()) {
-      state.logs.pop();
-      throw new Error(RECOVERY_SAVE_ERROR);
-    }
+    const added = await addRecord(record, (r) => field(r.gps, "runId") === runId);
+    if (!added) throw new Error(RECOVERY_SAVE_ERROR);
     ops.render();
     toast("중단된 러닝을 기록에 자동 저장했습니다.");
   }

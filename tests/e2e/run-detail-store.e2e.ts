@@ -1,0 +1,198 @@
+import { expect, test, type Page } from "@playwright/test";
+import { doc, openApp, simFreeRun, stored } from "./helpers.ts";
+import { saved as measured, typed } from "./records-fixtures.ts";
+
+interface Sim {
+  finishFromNotification(): void;
+  snapshot(): { runId?: string };
+  exportedFiles(): { json: string }[];
+  nextImport(json: string | null): void;
+}
+type Win = Window & { runSim: Sim; storeHooks?: { crash: boolean } };
+type Stored = { id: string; gps?: Record<string, unknown> };
+
+const logsOf = async (page: Page) => ((await stored(page))?.logs ?? []) as Stored[];
+
+/** The ids the detail store holds (an empty list while it was never made). */
+const entries = (page: Page): Promise<string[]> =>
+  page.evaluate(
+    () =>
+      new Promise<string[]>((resolve, reject) => {
+        const open = indexedDB.open("velko-run-detail");
+        open.onerror = () => reject(new Error(String(open.error)));
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains("details")) {
+            db.close();
+            resolve([]);
+            return;
+          }
+          const keys = db.transaction("details").objectStore("details").getAllKeys();
+          keys.onsuccess = () => {
+            db.close();
+            resolve(keys.result.map(String).sort());
+          };
+        };
+      }),
+  );
+
+/** The record detail shows the lists that only the store holds: the map line, the profile, the table. */
+async function expectWholeDetail(page: Page): Promise<void> {
+  await expect(page.locator("#recordDetail")).toBeVisible();
+  await expect(page.locator("#recordRoute path.leaflet-interactive")).toHaveCount(3);
+  await expect(page.locator("#recordElevation svg polyline")).not.toHaveCount(0);
+  await expect(page.locator("#recordSplits tr").first()).not.toHaveText("저장된 구간 기록이 없습니다.");
+}
+
+const exportFile = async (page: Page): Promise<string> => {
+  await page.locator("#backupExport").click();
+  await expect(page.locator("#backupStatus")).toHaveText("백업 파일 저장 완료");
+  const files = await page.evaluate(() => (window as unknown as Win).runSim.exportedFiles());
+  // Only the time of the export differs between two exports of the same records.
+  return files[0].json.replace(/"createdAt":"[^"]*"/, '"createdAt":""');
+};
+
+test("a finished run keeps its lists in the store: reopened after a reload, deleted with its record", async ({
+  page,
+}) => {
+  await openApp(page, { stored: doc(), path: "./?sim&simSpeed=0", clock: "installed" });
+  await simFreeRun(page, 10, 600);
+  const runId = await page.evaluate(() => (window as unknown as Win).runSim.snapshot().runId ?? "");
+  await page.evaluate(() => (window as unknown as Win).runSim.finishFromNotification());
+  await page.clock.runFor(1500);
+  await expectWholeDetail(page);
+  const [record] = await logsOf(page);
+  expect(record.id).toBe(`run-${runId}`);
+  expect(record.gps).toHaveProperty("detailInStore");
+  expect(record.gps).not.toHaveProperty("path");
+  expect(record.gps).toHaveProperty("meters");
+  expect(await entries(page)).toEqual([record.id]);
+
+  await page.reload();
+  await page.locator('[data-view="history"]').click();
+  // The 200 m stretches are listed from the store too.
+  const stretches = page.locator("#logs .split-details");
+  await stretches.locator("summary").click();
+  await expect(stretches.locator("li").first()).toHaveText(/^0–200m · /);
+  await page.locator("#logs .record-open").click();
+  await expectWholeDetail(page);
+  await page.locator("#recordClose").click();
+
+  page.on("dialog", (d) => void d.accept());
+  await page.locator("#logs").getByRole("button", { name: "삭제" }).click();
+  await expect(page.locator("#logs")).toHaveText(/아직 기록이 없어요/);
+  await expect.poll(() => entries(page)).toEqual([]);
+});
+
+/** A page whose object database cannot be opened, as in private mode: records stay whole in the document. */
+async function withoutDatabase(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    IDBFactory.prototype.open = () => {
+      throw new DOMException("no database", "InvalidStateError");
+    };
+  });
+}
+
+/** Imports a backup file on the settings screen of an app holding no record. */
+async function importInto(page: Page, json: string): Promise<void> {
+  await openApp(page, { stored: doc({ logs: [] }), path: "./?sim" });
+  await page.locator('[data-view="settings"]').click();
+  await page.evaluate((text) => (window as unknown as Win).runSim.nextImport(text), json);
+  await page.locator("#backupImport").click();
+  await page.locator("#backupApply").click();
+  await expect(page.locator("#backupStatus")).toHaveText("2건 추가 · 0건 중복 제외 · 저장 완료");
+}
+
+test("a backup joins the lists back: the file is the one the records kept whole make; an import fills the store", async ({
+  page,
+  browser,
+}) => {
+  // Today's app: records whole in the document.
+  const inline = await browser.newPage();
+  await withoutDatabase(inline);
+  await openApp(inline, { stored: doc({ logs: [typed, measured] }), path: "./?sim" });
+  await inline.locator('[data-view="settings"]').click();
+  const original = await exportFile(inline);
+  await inline.close();
+
+  await importInto(page, original);
+  const logs = await logsOf(page);
+  expect(logs.map((r) => r.id)).toEqual([typed.id, measured.id]);
+  expect(logs[1].gps).toHaveProperty("detailInStore");
+  expect(await entries(page)).toEqual([measured.id]);
+  const again = await exportFile(page);
+
+  // The same records imported into today's app give that very file.
+  const today = await browser.newPage();
+  await withoutDatabase(today);
+  await importInto(today, original);
+  expect((await logsOf(today))[1].gps).toHaveProperty("path");
+  expect(again).toBe(await exportFile(today));
+  await today.close();
+
+  await page.locator('[data-view="history"]').click();
+  await page.locator("#logs .record-open").first().click();
+  await expect(page.locator("#recordSplits tr")).toHaveCount(6);
+});
+
+test("a page that dies between the detail and the document: the run is saved once at the next start, with its lists", async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    const w = window as unknown as Win;
+    w.storeHooks = { crash: false };
+    // The moment after the detail is written: the document write never happens and nothing is cleaned up,
+    // as when the page is killed there.
+    const setItem = Storage.prototype.setItem;
+    Storage.prototype.setItem = function (key: string, value: string) {
+      if (w.storeHooks?.crash && key === "velko-run-v1" && value.includes("detailInStore")) {
+        IDBObjectStore.prototype.delete = () => ({}) as IDBRequest;
+        throw new Error("the page is gone");
+      }
+      setItem.call(this, key, value);
+    };
+  });
+  await openApp(page, { stored: doc(), path: "./?sim&simSpeed=0", clock: "installed" });
+  await simFreeRun(page, 10, 600);
+  const runId = await page.evaluate(() => (window as unknown as Win).runSim.snapshot().runId ?? "");
+  await page.evaluate(() => {
+    const w = window as unknown as Win;
+    if (w.storeHooks) w.storeHooks.crash = true;
+    w.runSim.finishFromNotification();
+  });
+  await page.clock.runFor(1500);
+  await expect.poll(() => entries(page)).toEqual([`run-${runId}`]);
+  expect(await logsOf(page)).toEqual([]);
+
+  await page.reload();
+  await expectWholeDetail(page);
+  const logs = await logsOf(page);
+  expect(logs.map((r) => r.id)).toEqual([`run-${runId}`]);
+  expect(await entries(page)).toEqual([`run-${runId}`]);
+});
+
+test("an entry that no record names is removed at the next start; the others stay", async ({ page }) => {
+  await openApp(page, { stored: doc({ logs: [typed, measured] }), path: "./?sim" });
+  await page.locator('[data-view="settings"]').click();
+  // Seed the store through the app's own import, then an entry of a record that is not there.
+  const file = JSON.stringify({
+    format: "velko-run-backup",
+    version: 1,
+    createdAt: "",
+    logs: [{ ...measured, id: "run-other", gps: { ...measured.gps, runId: "other" } }],
+  });
+  await page.evaluate((json) => (window as unknown as Win).runSim.nextImport(json), file);
+  await page.locator("#backupImport").click();
+  await page.locator("#backupApply").click();
+  await expect(page.locator("#backupStatus")).toHaveText("1건 추가 · 0건 중복 제외 · 저장 완료");
+  await page.evaluate(() => {
+    const text = localStorage.getItem("velko-run-v1") ?? "{}";
+    const state = JSON.parse(text) as { logs: { id: string }[] };
+    state.logs = state.logs.filter((r) => r.id !== "run-other");
+    localStorage.setItem("velko-run-v1", JSON.stringify(state));
+  });
+  expect(await entries(page)).toEqual(["run-other"]);
+  await page.reload();
+  await expect.poll(async () => (await entries(page)).includes("run-other")).toBe(false);
+  expect((await logsOf(page)).map((r) => r.id)).toEqual([typed.id, measured.id]);
+});
