@@ -451,7 +451,8 @@ export function load(): void {
     if (view === "home") {
       nextFrame(() => {
         preview.parts?.map.invalidateSize({ pan: false });
-        if (run.gpsActive) previewFollowsRun();
+        // Also once the run has ended: the home map shows the route it was not drawing meanwhile.
+        previewFollowsRun();
       });
     }
   });

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from "@playwright/test";
 import { expectAccessible } from "./axe.ts";
-import { doc, NOW, openApp, stored } from "./helpers.ts";
+import { doc, NOW, openApp, simFreeRun, stored } from "./helpers.ts";
 import { installPhone, type PhoneOptions } from "./phone.ts";
 
 const T = NOW.getTime();
@@ -455,4 +455,39 @@ test("the dock's dot breathes while running, stands still when paused or when mo
   await phone.gps({ paused: false });
   await page.emulateMedia({ reducedMotion: "reduce" });
   await expect.poll(animation).toBe("none");
+});
+
+test("the home map follows a run seen only on the run screen: once it is saved, home shows its route and where it ended", async ({
+  page,
+}) => {
+  await openApp(page, { stored: doc(), path: "./?sim&simSpeed=0", clock: "installed" });
+  await simFreeRun(page, 10, 400);
+  await expect(page.locator("#runMap .leaflet-overlay-pane path")).toHaveCount(2);
+  const runLine = await page.locator("#runMap .leaflet-overlay-pane path").first().getAttribute("d");
+  // The route line, the accuracy circle and the position marker, with the marker in the middle of the map.
+  const homeShowsTheRun = async () => {
+    const paths = page.locator("#previewMap .leaflet-overlay-pane path");
+    await expect(paths).toHaveCount(3);
+    await expect.poll(async () => (await paths.first().getAttribute("d"))?.length ?? 0).toBeGreaterThan(20);
+    await expect
+      .poll(async () => {
+        const [m, map] = await Promise.all([
+          paths.last().boundingBox(),
+          page.locator("#previewMap").boundingBox(),
+        ]);
+        if (!m || !map) return Infinity;
+        return Math.hypot(
+          m.x + m.width / 2 - (map.x + map.width / 2),
+          m.y + m.height / 2 - (map.y + map.height / 2),
+        );
+      })
+      .toBeLessThan(3);
+  };
+  expect(runLine?.length).toBeGreaterThan(20);
+  await page.locator("#finishRun").click();
+  await page.locator("#runFinishYes").click();
+  await expect(page.locator("#recordDetail")).toBeVisible();
+  await page.locator("#recordClose").click();
+  await page.locator('.menu [data-view="home"]').click();
+  await homeShowsTheRun();
 });
