@@ -319,8 +319,8 @@ function parse(textValue: unknown): { logs: BackupRecord[] } {
   try {
     data = JSON.parse(textValue);
   } catch (error) {
-    // The reader's own message, but always as a plain Error.
-    fail(error instanceof Error ? error.message : String(error));
+    // The reader's own message, after a sentence the runner can read, and always as a plain Error.
+    fail(`${FORMAT_ERROR} (${error instanceof Error ? error.message : String(error)})`);
   }
   if (!isRecord(data)) fail(FORMAT_ERROR);
   const logs = own(data, "logs");

@@ -64,6 +64,8 @@ function previewBackup(text: string): void {
   const merged = RunArchive.merge<unknown>(state.logs, logs);
   byId("backupCounts").textContent =
     `추가 ${merged.added}건 · 중복 ${merged.skipped}건 · 기존 ${state.logs.length}건 유지`;
+  // The file in the preview is the newest result: a refusal of an earlier one no longer applies.
+  status("");
   openModal(dialog("backupPreview"));
 }
 

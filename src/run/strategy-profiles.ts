@@ -224,6 +224,8 @@ function loadProfile(): void {
   }
   input("simulationLimit").value = profile.simulationLimit;
   ops.render();
+  // The loaded goal is the newest result: the line about an earlier goal change goes.
+  byId("paceGoalError").textContent = "";
   byId("strategySlotStatus").textContent =
     `목표 ${slot + 1} 불러옴 · ${profile.minutes}분 전략으로 러닝할 수 있습니다.`;
 }

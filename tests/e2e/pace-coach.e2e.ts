@@ -436,6 +436,7 @@ test.describe("saved goals", () => {
     await page.locator("#pacing [data-km='10']").click();
     await page.getByRole("button", { name: "거리·시간 적용" }).click();
     await expect(page.locator("#splitRows tr")).toHaveCount(10);
+    await expect(page.locator("#paceGoalError")).toHaveText(/^목표 변경 완료/);
     await page.locator("#simulationLimit").fill("");
 
     await page.locator("#strategySlot").selectOption("0");
@@ -450,6 +451,8 @@ test.describe("saved goals", () => {
     await expect(page.locator("#strategySlotStatus")).toHaveText(
       "목표 2 불러옴 · 120분 전략으로 러닝할 수 있습니다.",
     );
+    // The loaded goal replaces the line about the goal changed before.
+    await expect(page.locator("#paceGoalError")).toHaveText("");
     expect(await splitTimes(page)).toEqual(planned);
     await expect(page.getByLabel("1구간 고정", { exact: true })).toBeChecked();
     await expect(page.getByLabel("21구간 고정", { exact: true })).toBeChecked();

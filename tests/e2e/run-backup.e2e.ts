@@ -113,7 +113,7 @@ test("without the file service: a download, and the page's file picker with its 
 
 test("hostile files import nothing harmful, and their texts show as text", async ({ page }) => {
   await settings(page, [typed]);
-  const cases: [string, string][] = [
+  const cases: [string, string | RegExp][] = [
     [backup([{ ...typed, id: "x", km: "1e400" }]), "백업에 올바르지 않은 수치가 있습니다."],
     [backup([{ ...typed, id: "x", note: 5 }]), "백업의 글자 형식을 확인하세요."],
     [
@@ -122,13 +122,13 @@ test("hostile files import nothing harmful, and their texts show as text", async
     ],
     [backup([{ ...typed, id: "x", gps: { path: [{ a: 1 }] } }]), "경로 형식 오류"],
     [backup(["[".repeat(5000) + "]".repeat(5000)]), "기록 형식이 다릅니다."],
-    ["{not json", ""],
+    // First in Korean that the file cannot be read, then the reader's own words.
+    ["{not json", /^다람 기록 백업 JSON 파일이 아닙니다\. \(.+\)$/],
   ];
   for (const [json, text] of cases) {
     await page.evaluate((j) => (window as unknown as { runSim: Sim }).runSim.nextImport(j), json);
     await page.locator("#backupImport").click();
-    if (text) await expect(status(page)).toHaveText(text);
-    else await expect(status(page)).not.toHaveText(/저장 완료|^$/);
+    await expect(status(page)).toHaveText(text);
     await expect(page.locator("#backupPreview")).toBeHidden();
   }
   const deep = `{"format":"velko-run-backup","version":1,"logs":[${"[".repeat(3000)}${"]".repeat(3000)}]}`;
@@ -141,6 +141,8 @@ test("hostile files import nothing harmful, and their texts show as text", async
   await page.evaluate((j) => (window as unknown as { runSim: Sim }).runSim.nextImport(j), hostile);
   await page.locator("#backupImport").click();
   await expect(counts(page)).toHaveText("추가 1건 · 중복 0건 · 기존 1건 유지");
+  // The refusal before is not this file's.
+  await expect(status(page)).toHaveText("");
   await page.locator("#backupApply").click();
   await expect(status(page)).toHaveText("1건 추가 · 0건 중복 제외 · 저장 완료");
   const added = (await logsOf(page))[1] as unknown as Record<string, unknown>;

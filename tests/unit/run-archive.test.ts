@@ -287,12 +287,12 @@ describe("parse", () => {
     expect(RunArchive.parse(mutated(change)).logs).toHaveLength(1);
   });
 
-  it("fails with the JSON reader's message, as a plain Error", () => {
+  it("fails saying in Korean that it is no backup file, then with the JSON reader's message, as a plain Error", () => {
     const broken = text([measured()]).slice(0, 40);
     const expected = thrown(() => JSON.parse(broken)).message;
     const error = thrown(() => RunArchive.parse(broken));
     expect(error.constructor).toBe(Error);
-    expect(error.message).toBe(expected);
+    expect(error.message).toBe(`${FORMAT_ERROR} (${expected})`);
   });
 
   it.each([
@@ -379,7 +379,7 @@ describe("parse of hostile text", () => {
       fc.property(fc.oneof(cut, fc.string()), (input) => {
         const result = outcome(input);
         const reader = jsonMessage(input);
-        if (reader !== null) expect(result).toBe(reader);
+        if (reader !== null) expect(result).toBe(`${FORMAT_ERROR} (${reader})`);
         else expect(result === "ok" || MESSAGES.includes(result)).toBe(true);
       }),
     );
