@@ -78,7 +78,13 @@ export async function putDetails(
   try {
     const tx = await transaction("readwrite");
     const store = tx.objectStore(STORE);
-    for (const d of details) store.put(d);
+    try {
+      for (const d of details) store.put(d);
+    } catch (error) {
+      // Nothing of a refused batch stays.
+      tx.abort();
+      throw error;
+    }
     await finished(tx);
     const back = await getDetails(details.map((d) => d.id));
     return details.every((d, i) => same(d, back[i]));

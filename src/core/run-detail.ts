@@ -52,6 +52,12 @@ function withGps<T extends WithGps>(record: T, gps: Record<string, unknown>): T 
   return out as T;
 }
 
+/** Whether a record still holds lists that belong in the store (written before the store, or kept inline). */
+export function inlineDetail(record: unknown): boolean {
+  const gps = isRecord(record) ? record.gps : undefined;
+  return isRecord(gps) && !Object.hasOwn(gps, DETAIL_MARK) && DETAIL_LISTS.some((l) => Object.hasOwn(gps, l));
+}
+
 /**
  * The record as the document keeps it and the entry its lists go to; null when it has no list to move
  * (typed in, or already split).
@@ -110,4 +116,12 @@ export function sameDetail(a: RunDetail, b: unknown): boolean {
   return isRecord(b) && JSON.stringify(a) === JSON.stringify(b);
 }
 
-export const RunDetails = { splitRecord, joinRecord, detailMark, listLength, markedMap, sameDetail };
+export const RunDetails = {
+  inlineDetail,
+  splitRecord,
+  joinRecord,
+  detailMark,
+  listLength,
+  markedMap,
+  sameDetail,
+};

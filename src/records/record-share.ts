@@ -1,6 +1,7 @@
 import { button, byId, closeModal, h, input, openDialog, openModal } from "../app/dom.ts";
 import { downloadBlob } from "../app/files.ts";
 import { wrap } from "../app/ops.ts";
+import { withDetail } from "../app/run-detail.ts";
 import { placeOf, reservePlace, takePlace } from "../app/screen-parts.ts";
 import type { RunRecord } from "../app/state.ts";
 import { toast } from "../app/toast.ts";
@@ -99,7 +100,7 @@ async function picture(withRoute: boolean): Promise<string | null> {
   const token = ++share.building;
   const record = share.record;
   if (!record) return null;
-  const png = await buildRecordImage(record, withRoute);
+  const png = await buildRecordImage(await withDetail(record), withRoute);
   return token === share.building ? png : null;
 }
 

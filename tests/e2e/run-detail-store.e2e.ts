@@ -191,8 +191,63 @@ test("an entry that no record names is removed at the next start; the others sta
     state.logs = state.logs.filter((r) => r.id !== "run-other");
     localStorage.setItem("velko-run-v1", JSON.stringify(state));
   });
-  expect(await entries(page)).toEqual(["run-other"]);
+  // The measured run of the document moved to the store at the start, too.
+  await expect.poll(() => entries(page)).toEqual(["run-other", measured.id]);
   await page.reload();
-  await expect.poll(async () => (await entries(page)).includes("run-other")).toBe(false);
+  await expect.poll(() => entries(page)).toEqual([measured.id]);
   expect((await logsOf(page)).map((r) => r.id)).toEqual([typed.id, measured.id]);
+});
+
+test("a document written before the store: its runs move there after the first drawing; a refused write stops and leaves its records whole", async ({
+  page,
+  browser,
+}) => {
+  const runs = Array.from({ length: 10 }, (_, i) => ({
+    ...measured,
+    id: `run-m${i}`,
+    date: `2026-02-${String(10 + i).padStart(2, "0")}`,
+    gps: { ...measured.gps, runId: `m${i}` },
+  }));
+  const seeded = doc({ logs: [typed, ...runs] });
+  const today = await browser.newPage();
+  await withoutDatabase(today);
+  await openApp(today, { stored: seeded, path: "./?sim" });
+  await today.locator('[data-view="settings"]').click();
+  const original = await exportFile(today);
+  await today.close();
+
+  // The store refuses the ninth run once, half way through the second batch.
+  await page.addInitScript(() => {
+    const put = IDBObjectStore.prototype.put;
+    IDBObjectStore.prototype.put = function (value: { id?: string }, key?: IDBValidKey) {
+      if (value?.id === "run-m8" && !sessionStorage.getItem("refused")) {
+        sessionStorage.setItem("refused", "1");
+        throw new DOMException("full", "QuotaExceededError");
+      }
+      return put.call(this, value, key);
+    };
+  });
+  await openApp(page, { stored: seeded, path: "./?sim" });
+  const marked = async () =>
+    (await logsOf(page)).filter((r) => r.gps && "detailInStore" in r.gps).map((r) => r.id);
+  const first = runs.slice(0, 8).map((r) => r.id);
+  await expect.poll(marked).toEqual(first);
+  expect(await entries(page)).toEqual(first.sort());
+  // The refused records keep every list; the history and their detail are whole meanwhile.
+  const logs = await logsOf(page);
+  expect(logs.map((r) => r.id)).toEqual([typed.id, ...runs.map((r) => r.id)]);
+  expect(logs[9].gps).toEqual(runs[8].gps);
+  await page.locator('[data-view="history"]').click();
+  await expect(page.locator("#logs > .session")).toHaveCount(11);
+  await page.locator("#logs .record-open").nth(1).click();
+  await expect(page.locator("#recordDate")).toHaveText(`${runs[8].date} · 러닝 완료`);
+  await expect(page.locator("#recordSplits tr")).toHaveCount(6);
+  await page.locator("#recordClose").click();
+
+  // The next start moves the rest; the backup is the file of the document as it was seeded.
+  await page.reload();
+  await expect.poll(marked).toEqual(runs.map((r) => r.id));
+  expect(await entries(page)).toEqual(runs.map((r) => r.id).sort());
+  await page.locator('[data-view="settings"]').click();
+  expect(await exportFile(page)).toBe(original);
 });
