@@ -10,6 +10,7 @@ import { load as recordsMap } from "./records/records-map.ts";
 import { load as recordShare } from "./records/record-share.ts";
 import { load as runCompletion } from "./records/run-completion.ts";
 import { load as runAnalysis } from "./records/run-analysis.ts";
+import { load as friends } from "./friends/friends.ts";
 
 /** The modules in their fixed order; later ones extend what earlier ones built. */
 const modules: ReadonlyArray<readonly [name: string, load: () => void | Promise<void>]> = [
@@ -28,6 +29,7 @@ const modules: ReadonlyArray<readonly [name: string, load: () => void | Promise<
   ["run-dock", runDock],
   ["run-analysis-core", () => undefined],
   ["run-analysis", runAnalysis],
+  ["friends", friends],
 ];
 
 async function start(): Promise<void> {

@@ -14,8 +14,10 @@ export interface PhoneOptions {
   services?: string[];
   /** The sensor service's Run snapshot at the start (default: no run). */
   state?: Record<string, unknown>;
-  /** Fixed answers by "Service.operation". */
+  /** Fixed answers by "Service.operation", or "Service.operation:action" for a call that names an action. */
   answers?: Record<string, unknown>;
+  /** "Service.operation" names the services do not offer. */
+  absent?: string[];
 }
 
 interface Script {
@@ -23,6 +25,7 @@ interface Script {
   services: string[];
   state: Record<string, unknown>;
   answers: Record<string, unknown>;
+  absent: string[];
   calls: PhoneCall[];
   failures: Record<string, (string | { message: string; code: string })[]>;
   holds: string[];
@@ -79,6 +82,7 @@ function install(initial: Script): void {
         get(_target, op) {
           if (typeof op !== "string" || op === "then") return undefined;
           const key = `${name}.${op}`;
+          if (data.absent.includes(key)) return undefined;
           if (op === "addListener") {
             return async (event: string, handler: (e: unknown) => void) => {
               data.calls.push({ op: key, args: event });
@@ -92,18 +96,24 @@ function install(initial: Script): void {
           return async (args?: Record<string, unknown>) => {
             data.calls.push({ op: key, args: copy(args) ?? null });
             persist();
-            if (data.holds.includes(key)) {
+            // A call that names an action ("RunFriends.api" with "state") is scripted by that action first.
+            const action = typeof args?.action === "string" ? `${key}:${args.action}` : key;
+            const held = data.holds.includes(action) ? action : key;
+            if (data.holds.includes(held)) {
               await new Promise<void>((resolve) => {
-                const waiting = releases.get(key) ?? [];
+                const waiting = releases.get(held) ?? [];
                 waiting.push(resolve);
-                releases.set(key, waiting);
+                releases.set(held, waiting);
               });
             }
-            const failure = data.failures[key]?.shift();
+            const failure = (
+              data.failures[action]?.length ? data.failures[action] : data.failures[key]
+            )?.shift();
             persist();
             if (typeof failure === "string") throw new Error(failure);
             if (failure !== undefined)
               throw Object.assign(new Error(failure.message), { code: failure.code });
+            if (Object.hasOwn(data.answers, action)) return copy(data.answers[action]);
             if (Object.hasOwn(data.answers, key)) return copy(data.answers[key]);
             const result = defaults[name]?.[op]?.(args);
             persist();
@@ -233,6 +243,7 @@ export async function installPhone(page: Page, options: PhoneOptions = {}): Prom
     services: options.services ?? ["RunSensors"],
     state: options.state ?? { active: false },
     answers: options.answers ?? {},
+    absent: options.absent ?? [],
     calls: [],
     failures: {},
     holds: [],
