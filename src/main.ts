@@ -5,6 +5,7 @@ import { load as simulation } from "./run/simulation.ts";
 import { load as strategyProfiles } from "./run/strategy-profiles.ts";
 import { load as trainingUpgrade } from "./plan/training-upgrade.ts";
 import { load as runV3 } from "./run/run-v3.ts";
+import { load as navigation } from "./navigation/navigation.ts";
 import { load as runDock } from "./run/run-dock.ts";
 import { load as recordsMap } from "./records/records-map.ts";
 import { load as recordShare } from "./records/record-share.ts";
@@ -19,6 +20,9 @@ const modules: ReadonlyArray<readonly [name: string, load: () => void | Promise<
   ["pacing", () => undefined],
   ["run-v2", runV2],
   ["run-v3", runV3],
+  ["navigation-core", () => undefined],
+  ["navigation-recents", () => undefined],
+  ["navigation", navigation],
   ["records-map", recordsMap],
   ["record-share", recordShare],
   ["run-archive", () => undefined],

@@ -1,0 +1,474 @@
+// Live guidance as the Navigation service reports it: the live panel, the heading-up map that follows the
+// traveller, direction arrows and the grey travelled part, voice and stop, the recovery card and the trips.
+import { NavCore, type NavPoint } from "../core/nav-core.ts";
+import { NavRecents } from "../core/nav-recents.ts";
+import { fixed } from "../core/num.ts";
+import { button, byId, closeModal, dialog, fill, h, openModal } from "../app/dom.ts";
+import { navigation } from "../native/bridge.ts";
+import type { NavigationState, TripHistoryEntry } from "../native/navigation.ts";
+import { errorText } from "../run/errors.ts";
+import { run } from "../run/run-state.ts";
+import { drawNavPins, ensureNavMap, fitLine, navMap, reducedMotion, type NavMapParts } from "./nav-map.ts";
+import {
+  currentNavOrigin,
+  displayNavRoute,
+  locateOrigin,
+  navLock,
+  navMessage,
+  navShown,
+  planNavigation,
+  plannerHooks,
+  replanFrom,
+  resolveNavPlace,
+  setFullscreen,
+  showModeButtons,
+  showNavDestination,
+  showOrigin,
+  whileBusy,
+} from "./nav-planner.ts";
+import { locked, nav } from "./nav-state.ts";
+
+const FRESH_MS = 20000;
+const ARROWS = 18;
+export const POLL_MS = 2000;
+
+type Fix = { lat: number; lon: number };
+
+function fixOf(s: NavigationState | null): Fix | null {
+  if (!s || !(typeof s.lastFix === "number" && s.lastFix > 0)) return null;
+  if (typeof s.lat !== "number" || typeof s.lon !== "number") return null;
+  if (!Number.isFinite(s.lat) || !Number.isFinite(s.lon)) return null;
+  return { lat: s.lat, lon: s.lon };
+}
+
+const fresh = (s: NavigationState): boolean =>
+  typeof s.lastFix === "number" && s.lastFix > 0 && Date.now() - s.lastFix < FRESH_MS;
+
+const num = (v: unknown): number => (typeof v === "number" && Number.isFinite(v) ? v : 0);
+
+function setText(el: HTMLElement, text: string): void {
+  if (el.textContent !== text) el.textContent = text;
+}
+
+function turnSign(s: NavigationState): string {
+  if (s.arrived) return "✓";
+  const step = typeof s.step === "number" ? nav.route?.steps[s.step] : undefined;
+  const modifier = typeof step?.modifier === "string" ? step.modifier : "";
+  return modifier.includes("left") ? "↰" : modifier.includes("right") ? "↱" : "↑";
+}
+
+function placeDot(parts: NavMapParts, fix: Fix): void {
+  if (parts.dot) parts.dot.setLatLng([fix.lat, fix.lon]);
+  else {
+    parts.dot = parts.L.circleMarker([fix.lat, fix.lon], {
+      radius: 8,
+      color: "#fff",
+      weight: 3,
+      fillColor: "#1d4ed8",
+      fillOpacity: 1,
+      interactive: false,
+      className: "nav-position",
+    }).addTo(parts.map);
+  }
+}
+
+function removeDot(parts: NavMapParts): void {
+  parts.dot?.remove();
+  parts.dot = null;
+}
+
+function showFigures(s: NavigationState): void {
+  setText(byId("navCue"), s.cue || "GPS 위치 확인 중");
+  setText(
+    byId("navTurnDistance"),
+    !fixOf(s) ? "GPS 수신 대기" : s.offRoute ? "경로 재확인" : `${NavCore.meters(num(s.turnDistance))} 앞`,
+  );
+  setText(byId("navRemaining"), NavCore.meters(num(s.remaining)));
+  setText(byId("navEta"), NavCore.minutes(num(s.etaSeconds)));
+  setText(byId("navSpeed"), fresh(s) ? fixed(num(s.speed), 1) : "—");
+  setText(byId("navTurnIcon"), turnSign(s));
+  setText(byId("navMute"), s.voice ? "음성 끄기" : "음성 켜기");
+  setText(
+    byId("navVoiceStatus"),
+    !s.voice
+      ? "음성 안내 꺼짐"
+      : s.voiceReady
+        ? "한국어 음성 안내 켜짐 · 휴대폰 음량을 확인하세요."
+        : "음성 준비 중 또는 한국어 음성 미지원 · 설정에서 TTS를 확인하세요.",
+  );
+  navMessage(s.error || s.cue || "GPS 확인 중");
+}
+
+/** An interrupted or running guidance brings its route, destination and mode back onto the screen. */
+function takeOver(s: NavigationState): void {
+  const route = s.route;
+  if (!route || !Array.isArray(route.points) || route.points.length === 0) return;
+  if (!(s.active || s.interrupted || (!nav.route && !nav.destination))) return;
+  if (nav.route?.id !== route.id) displayNavRoute(route);
+  if (typeof s.routeVersion === "number") nav.version = s.routeVersion;
+  const address = typeof route.address === "string" && route.address ? route.address : route.destAddress;
+  nav.destination = resolveNavPlace({ lat: route.destLat, lon: route.destLon, name: route.name, address });
+  nav.mode = route.mode === "bike" ? "bike" : "foot";
+  showModeButtons();
+  const [lat, lon] = route.points[0];
+  nav.origin = { lat, lon, name: "저장된 출발지" };
+  showOrigin();
+  showNavDestination(nav.destination);
+  drawNavPins();
+}
+
+export function renderNavLive(s: NavigationState): void {
+  nav.lastState = s;
+  const wasActive = nav.active;
+  nav.active = s.active === true;
+  setFullscreen();
+  const active = nav.active;
+  byId("navPlanner").hidden = active;
+  byId("navPlanActions").hidden = active;
+  byId("navLive").hidden = !(active || s.arrived);
+  byId("navActiveActions").hidden = !active;
+  byId("navRouteSummary").hidden = active || !nav.route;
+  byId("navRecovery").hidden = s.interrupted !== true;
+  setText(
+    byId("navMapHint"),
+    active
+      ? "화면을 꺼도 음성 안내가 계속됩니다."
+      : `지도를 눌러 ${nav.pick === "origin" ? "출발지" : "목적지"}를 선택하세요.`,
+  );
+  if (active || s.arrived) {
+    showFigures(s);
+    const fix = fixOf(s);
+    if (fix) {
+      void ensureNavMap().then((parts) => {
+        if (!parts || nav.lastState !== s) return;
+        placeDot(parts, fix);
+        if (nav.following && document.visibilityState === "visible" && navShown()) {
+          parts.map.setView([fix.lat, fix.lon], nav.followZoom, { animate: false });
+        }
+      });
+    }
+  }
+  takeOver(s);
+  if (navMap.parts) {
+    updateRouteDirection(s);
+    orientNavMap(s);
+  }
+  if (wasActive && !active) void refreshNavState(true);
+  navLock();
+}
+
+export async function refreshNavState(full: boolean): Promise<void> {
+  const service = navigation();
+  if (!service || nav.pollBusy) return;
+  nav.pollBusy = true;
+  try {
+    let s = await service.getState({ includeRoute: full });
+    if (!full && s.active && typeof s.routeVersion === "number" && s.routeVersion !== nav.version) {
+      s = await service.getState({ includeRoute: true });
+    }
+    renderNavLive(s);
+    if (full) renderNavHistory(Array.isArray(s.history) ? s.history : []);
+  } catch (error) {
+    navMessage(`길 안내 상태 확인 실패: ${errorText(error, "")}`);
+  } finally {
+    nav.pollBusy = false;
+  }
+}
+
+// ---- map orientation ----
+
+const INTERACTIONS = ["dragging", "touchZoom", "doubleClickZoom", "scrollWheelZoom"] as const;
+
+export function orientNavMap(s: NavigationState): void {
+  const parts = navMap.parts;
+  if (!parts) return;
+  const fix = fixOf(s);
+  const following = s.active && fix !== null && nav.following;
+  const area = byId("navMapArea");
+  const mapEl = byId("navigationMap");
+  // Read before anything is written.
+  const w = area.clientWidth;
+  const hgt = area.clientHeight;
+  area.classList.toggle("heading-up", following);
+  byId("navTraveler").hidden = !following;
+  byId("navCompass").hidden = !following;
+  const known = s.hasBearing === true && fresh(s);
+  byId("navTraveler").classList.toggle("has-bearing", known);
+  const bike = (s.mode ?? nav.mode) === "bike";
+  setText(byId("navTravelIcon"), bike ? "🚴" : "🚶");
+  byId("navTraveler").setAttribute("aria-label", bike ? "자전거 현재 위치" : "도보 현재 위치");
+  if (following) {
+    const side = Math.ceil(Math.hypot(w, hgt)) + 4;
+    Object.assign(mapEl.style, {
+      width: `${side}px`,
+      height: `${side}px`,
+      left: `${(w - side) / 2}px`,
+      top: `${(hgt - side) / 2}px`,
+    });
+    if (known && typeof s.bearing === "number" && Number.isFinite(s.bearing)) {
+      nav.mapAngle += ((((s.bearing - nav.mapAngle + 540) % 360) + 360) % 360) - 180;
+    }
+    mapEl.style.transform = `rotate(${-nav.mapAngle}deg)`;
+    setText(byId("navCompass"), known ? "↑ 실제 이동 방향" : "방향 확인 중 · 이동하면 맞춥니다");
+    for (const name of INTERACTIONS) parts.map[name].disable();
+  } else {
+    for (const prop of ["width", "height", "left", "top", "transform"] as const) mapEl.style[prop] = "";
+    for (const name of INTERACTIONS) parts.map[name].enable();
+  }
+  parts.map.invalidateSize({ pan: false });
+  if (following && fix) {
+    parts.map.setView([fix.lat, fix.lon], nav.followZoom, { animate: false });
+    removeDot(parts);
+  }
+}
+
+// ---- arrows and the travelled part ----
+
+function arrowIcon(parts: NavMapParts, angle: number) {
+  const el = h("span", { class: "nav-arrow" });
+  el.style.transform = `rotate(${angle}deg)`;
+  return parts.L.divIcon({ html: el, className: "nav-arrow-icon", iconSize: [20, 20] });
+}
+
+export function updateRouteDirection(s: NavigationState): void {
+  const parts = navMap.parts;
+  const route = nav.route;
+  if (!parts || !route) return;
+  parts.arrows.clearLayers();
+  const active = s.active === true;
+  const ahead = active ? NavCore.routeAhead(route.points, num(s.progress)) : route.points;
+  parts.travelled.setLatLngs(active ? route.points : []);
+  parts.route.setLatLngs(ahead);
+  if (!active) return;
+  for (let k = 0; k < ARROWS; k++) {
+    const part = NavCore.routeAhead(ahead, 25 + 60 * k);
+    if (part.length < 2) break;
+    parts.L.marker(part[0], {
+      icon: arrowIcon(parts, NavCore.bearing(part[0], part[1])),
+      interactive: false,
+      keyboard: false,
+    }).addTo(parts.arrows);
+  }
+}
+
+// ---- zoom and recentre ----
+
+export function syncNavZoom(): void {
+  const zoom = navMap.parts?.map.getZoom() ?? 13;
+  button("navZoomIn").disabled = zoom >= 19;
+  button("navZoomOut").disabled = zoom <= 3;
+}
+
+export async function changeNavZoom(step: 1 | -1): Promise<void> {
+  const parts = await ensureNavMap();
+  if (!parts) return;
+  const zoom = Math.min(19, Math.max(3, parts.map.getZoom() + step));
+  const fix = fixOf(nav.lastState);
+  if (nav.active) {
+    nav.followZoom = zoom;
+    if (nav.following && fix) parts.map.setView([fix.lat, fix.lon], zoom, { animate: false });
+    else parts.map.setZoom(zoom, { animate: false });
+  } else parts.map.setZoom(zoom, { animate: false });
+  syncNavZoom();
+}
+
+function recenter(): void {
+  nav.following = true;
+  const s = nav.lastState;
+  const fix = fixOf(s);
+  const parts = navMap.parts;
+  if (nav.active && s && fix && parts) {
+    orientNavMap(s);
+    parts.map.setView([fix.lat, fix.lon], nav.followZoom, { animate: !reducedMotion() });
+  } else if (nav.route && parts) {
+    fitLine(nav.route.points, 25, 25);
+  } else if (!nav.route && !nav.active) {
+    void locateOrigin();
+  }
+}
+
+/** A touch, press or wheel on the map during guidance hands the map back to the person. */
+function browse(): void {
+  const s = nav.lastState;
+  if (!nav.active || !nav.following || !s) return;
+  nav.following = false;
+  orientNavMap(s);
+  const fix = fixOf(s);
+  const parts = navMap.parts;
+  if (parts && fix && !parts.dot) placeDot(parts, fix);
+}
+
+export function bindNavMap(parts: NavMapParts): void {
+  const el = byId("navigationMap");
+  for (const type of ["touchstart", "mousedown", "wheel"] as const) {
+    el.addEventListener(type, browse, { capture: true, passive: true });
+  }
+  parts.map.on("dragstart", () => {
+    nav.following = false;
+  });
+  parts.map.on("zoomend", syncNavZoom);
+  syncNavZoom();
+}
+
+// ---- trips ----
+
+function tripPoints(trace: unknown): NavPoint[] {
+  if (!Array.isArray(trace)) return [];
+  return trace.filter(
+    (p): p is NavPoint => Array.isArray(p) && p.length >= 2 && Number.isFinite(p[0]) && Number.isFinite(p[1]),
+  );
+}
+
+export function renderNavHistory(list: readonly TripHistoryEntry[]): void {
+  const el = byId("navHistory");
+  if (list.length === 0) {
+    fill(el, h("p", { class: "note" }, "아직 이동 기록이 없습니다."));
+    return;
+  }
+  fill(
+    el,
+    ...list.map((trip) => {
+      const title = `${trip.mode === "bike" ? "자전거" : "도보"} · ${NavRecents.label(trip)}`;
+      const started = num(trip.started);
+      const detail = [
+        new Date(started).toLocaleDateString("ko-KR"),
+        NavCore.meters(num(trip.travelled)),
+        NavCore.minutes(num(trip.seconds)),
+        trip.arrived === true ? "도착" : "종료",
+      ].join(" · ");
+      return h(
+        "button",
+        { type: "button", class: "nav-trip", onclick: () => void showTrip(trip, title) },
+        h("strong", null, title),
+        h("span", null, detail),
+      );
+    }),
+  );
+}
+
+async function showTrip(trip: TripHistoryEntry, title: string): Promise<void> {
+  if (nav.active || nav.busy) {
+    navMessage("이동 기록은 길 안내를 종료한 뒤 확인하세요.");
+    return;
+  }
+  const points = tripPoints(trip.trace);
+  if (points.length <= 1) {
+    navMessage("저장된 GPS 이동 경로가 없습니다.");
+    return;
+  }
+  const parts = await ensureNavMap();
+  if (!parts) return;
+  parts.trace.setLatLngs(points);
+  parts.route.setLatLngs([]);
+  fitLine(points, 25, 25);
+  navMessage(`저장된 이동 경로 · ${title}`);
+  byId("navRouteSummary").hidden = true;
+}
+
+// ---- start, stop, voice, recovery ----
+
+export async function startNavGuidance(): Promise<void> {
+  if (locked() || !nav.route) return;
+  const service = navigation();
+  if (!service) {
+    navMessage("경로 미리보기입니다. 화면 꺼짐 음성 안내는 안드로이드 APK에서 시작하세요.");
+    return;
+  }
+  if (run.gpsActive) {
+    navMessage("진행 중인 러닝을 먼저 종료하세요.");
+    return;
+  }
+  await whileBusy(async () => {
+    navMessage("현재 위치와 안내 준비 상태를 확인합니다…");
+    try {
+      const here = await currentNavOrigin(true);
+      if (await replanFrom(here)) return;
+      const route = nav.route;
+      if (!route) return;
+      const state = await service.start({ route, voice: byId<HTMLInputElement>("navVoice").checked });
+      nav.version = typeof state.routeVersion === "number" ? state.routeVersion : 1;
+      nav.following = true;
+      renderNavLive(state);
+      byId("navRecovery").hidden = true;
+    } catch (error) {
+      navMessage(errorText(error, "길 안내를 시작하지 못했습니다."));
+    }
+  });
+}
+
+let exitAnswer: ((yes: boolean) => void) | null = null;
+
+/** Closes the exit dialog with the person's answer. */
+export function confirmNavExit(yes: boolean): void {
+  closeModal(dialog("navExitDialog"));
+  const answer = exitAnswer;
+  exitAnswer = null;
+  answer?.(yes);
+}
+
+function askExit(): Promise<boolean> {
+  return new Promise((resolve) => {
+    exitAnswer = resolve;
+    openModal(dialog("navExitDialog"));
+  });
+}
+
+async function stopGuidance(): Promise<void> {
+  const service = navigation();
+  if (!service || !(await askExit())) return;
+  try {
+    await service.stop();
+  } catch (error) {
+    navMessage(errorText(error, "길 안내를 종료하지 못했습니다."));
+    return;
+  }
+  setTimeout(() => void refreshNavState(true), 250);
+}
+
+async function call(work: () => Promise<unknown>, fallback: string): Promise<boolean> {
+  try {
+    await work();
+    return true;
+  } catch (error) {
+    navMessage(errorText(error, fallback));
+    return false;
+  }
+}
+
+export function bindGuidance(): void {
+  plannerHooks.routeDrawn = () => {
+    const s = nav.lastState;
+    if (!s) return;
+    updateRouteDirection(s);
+    orientNavMap(s);
+  };
+  button("navStart").addEventListener("click", () => void startNavGuidance());
+  button("navStop").addEventListener("click", () => void stopGuidance());
+  button("navExitNo").addEventListener("click", () => confirmNavExit(false));
+  button("navExitYes").addEventListener("click", () => confirmNavExit(true));
+  dialog("navExitDialog").addEventListener("cancel", (e) => {
+    e.preventDefault();
+    confirmNavExit(false);
+  });
+  button("navMute").addEventListener("click", async () => {
+    const service = navigation();
+    if (!service) return;
+    if (
+      await call(() => service.setVoice({ enabled: !nav.lastState?.voice }), "음성 설정을 바꾸지 못했습니다.")
+    )
+      void refreshNavState(false);
+  });
+  button("navRepeat").addEventListener("click", () => {
+    const service = navigation();
+    if (service) void call(() => service.repeat(), "안내를 다시 들려주지 못했습니다.");
+  });
+  button("navResume").addEventListener("click", () => void planNavigation(true));
+  button("navDismiss").addEventListener("click", async () => {
+    const service = navigation();
+    if (!service) return;
+    if (await call(() => service.stop(), "중단 상태를 정리하지 못했습니다.")) void refreshNavState(true);
+  });
+  button("navZoomIn").addEventListener("click", () => void changeNavZoom(1));
+  button("navZoomOut").addEventListener("click", () => void changeNavZoom(-1));
+  button("navRecenter").addEventListener("click", recenter);
+}
