@@ -103,6 +103,11 @@ function showFigures(s: NavigationState): void {
 function takeOver(s: NavigationState): void {
   const route = s.route;
   if (!route || !Array.isArray(route.points) || route.points.length === 0) return;
+  if (!Array.isArray(route.steps)) return;
+  const points = route.points.filter(
+    (p): p is NavPoint => Array.isArray(p) && Number.isFinite(p[0]) && Number.isFinite(p[1]),
+  );
+  if (points.length === 0 || points.length !== route.points.length) return;
   if (!(s.active || s.interrupted || (!nav.route && !nav.destination))) return;
   if (nav.route?.id !== route.id) displayNavRoute(route);
   if (typeof s.routeVersion === "number") nav.version = s.routeVersion;
@@ -115,6 +120,26 @@ function takeOver(s: NavigationState): void {
   showOrigin();
   showNavDestination(nav.destination);
   drawNavPins();
+}
+
+/** What the service answered, as a state; anything else is a failure of the request. */
+export function stateOf(value: unknown): NavigationState {
+  if (!value || typeof value !== "object" || Array.isArray(value)) {
+    throw new Error("응답을 읽지 못했습니다.");
+  }
+  const s = value as NavigationState;
+  return {
+    ...s,
+    active: s.active === true,
+    arrived: s.arrived === true,
+    interrupted: s.interrupted === true,
+    cue: typeof s.cue === "string" ? s.cue : "",
+    error: typeof s.error === "string" ? s.error : "",
+    offRoute: s.offRoute === true,
+    hasBearing: s.hasBearing === true,
+    voice: s.voice === true,
+    voiceReady: s.voiceReady === true,
+  };
 }
 
 export function renderNavLive(s: NavigationState): void {
@@ -162,9 +187,9 @@ export async function refreshNavState(full: boolean): Promise<void> {
   if (!service || nav.pollBusy) return;
   nav.pollBusy = true;
   try {
-    let s = await service.getState({ includeRoute: full });
+    let s = stateOf(await service.getState({ includeRoute: full }));
     if (!full && s.active && typeof s.routeVersion === "number" && s.routeVersion !== nav.version) {
-      s = await service.getState({ includeRoute: true });
+      s = stateOf(await service.getState({ includeRoute: true }));
     }
     renderNavLive(s);
     if (full) renderNavHistory(Array.isArray(s.history) ? s.history : []);
@@ -385,7 +410,9 @@ export async function startNavGuidance(): Promise<void> {
       if (await replanFrom(here)) return;
       const route = nav.route;
       if (!route) return;
-      const state = await service.start({ route, voice: byId<HTMLInputElement>("navVoice").checked });
+      const state = stateOf(
+        await service.start({ route, voice: byId<HTMLInputElement>("navVoice").checked }),
+      );
       nav.version = typeof state.routeVersion === "number" ? state.routeVersion : 1;
       nav.following = true;
       renderNavLive(state);

@@ -8,6 +8,7 @@ import { toast } from "../app/toast.ts";
 import { sensors } from "../native/bridge.ts";
 import type { NavPlace } from "../native/navigation.ts";
 import { errorText } from "../run/errors.ts";
+import { run } from "../run/run-state.ts";
 import { drawNavPins, ensureNavMap, fitLine, navMap, PRECISE_M } from "./nav-map.ts";
 import { requestNavRoute } from "./nav-route-request.ts";
 import { locked, nav, recents, type Place, type ShownRoute } from "./nav-state.ts";
@@ -56,6 +57,8 @@ export function sizeNavDock(): void {
   const dockH = byId("navDock").offsetHeight;
   root.setProperty("--nav-menu-h", `${menuH}px`);
   if (dockH > 0) root.setProperty("--nav-dock-h", `${dockH}px`);
+  // While a run is measured its own dock sits above the menu: this one stands above that.
+  byId("navDock").classList.toggle("above-run", run.gpsActive);
 }
 
 export function setFullscreen(): void {

@@ -15,6 +15,7 @@ import {
   POLL_MS,
   refreshNavState,
   renderNavLive,
+  stateOf,
 } from "./nav-guidance.ts";
 import {
   bindPlanner,
@@ -108,7 +109,13 @@ async function connectService(): Promise<void> {
   const service = navigation();
   if (!service) return;
   try {
-    await service.addListener("navigation", (state) => {
+    await service.addListener("navigation", (event) => {
+      let state: NavigationState;
+      try {
+        state = stateOf(event);
+      } catch {
+        return;
+      }
       showState(state);
       if (state.active && typeof state.routeVersion === "number" && state.routeVersion !== nav.version) {
         void fullRequest();
@@ -119,9 +126,6 @@ async function connectService(): Promise<void> {
     navMessage(errorText(error, "길 안내 연결에 실패했습니다."));
   }
   void fullRequest();
-  setInterval(() => {
-    if (nav.active || navShown()) void lightRequest();
-  }, POLL_MS);
   document.addEventListener("visibilitychange", () => {
     if (document.visibilityState === "visible") void fullRequest();
   });
@@ -135,7 +139,7 @@ async function fullRequest(): Promise<void> {
   nav.pollBusy = true;
   let state: NavigationState | null = null;
   try {
-    state = await service.getState({ includeRoute: true });
+    state = stateOf(await service.getState({ includeRoute: true }));
   } catch {
     // Tried again by the next poll, event or opening of the screen.
   } finally {
@@ -179,6 +183,10 @@ export function load(): void {
   });
   replaceSettingsNote();
   void connectService();
+  setInterval(() => {
+    if (navShown()) sizeNavDock();
+    if (navigation() && (nav.active || navShown())) void lightRequest();
+  }, POLL_MS);
   window.addEventListener("resize", () => {
     if (!screenBuilt(VIEW)) return;
     sizeNavDock();
