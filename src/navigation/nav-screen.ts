@@ -167,7 +167,7 @@ function mapArea(): HTMLElement {
       h("span", { class: "nav-traveler-arrow", "aria-hidden": "true" }, "▲"),
       h("span", { id: "navTravelIcon", "aria-hidden": "true" }, "🚶"),
     ),
-    h("span", { id: "navCompass", class: "nav-compass", hidden: true }, "↑ 진행 방향"),
+    h("span", { id: "navCompass", class: "badge nav-compass", hidden: true }, "↑ 진행 방향"),
     h(
       "div",
       { id: "navZoom", class: "nav-zoom", role: "group", "aria-label": "지도 확대 축소" },

@@ -30,6 +30,7 @@ import {
 import { exitDialog, navScreen } from "./nav-screen.ts";
 import { bindSearch, renderNavRecents } from "./nav-search.ts";
 import { nav } from "./nav-state.ts";
+import "../styles/run.css";
 import "../styles/navigation.css";
 
 const VIEW = "navigation";
