@@ -267,7 +267,7 @@ test("guidance starts only from a precise, fresh position on the route, never du
   expect(await phone.calls("Navigation.start")).toEqual([]);
   expect(await phone.calls("Navigation.route")).toHaveLength(2);
   // 60 m away, 35 m accuracy, 15000 ms old: it starts, with the shown route and the voice choice.
-  await phone.answer("Navigation.start", {
+  const guiding = {
     active: true,
     arrived: false,
     interrupted: false,
@@ -278,10 +278,13 @@ test("guidance starts only from a precise, fresh position on the route, never du
     voice: false,
     voiceReady: true,
     routeVersion: 4,
-  });
+  };
+  await phone.answer("Navigation.start", guiding);
   await page.locator("#navVoice").uncheck();
   await here(37.5665 - 60 / 111195, 35, 15000);
   await page.locator("#navStart").click();
+  // From now on the service reports the guidance it started to every poll too.
+  await phone.answer("Navigation.getState", guiding);
   await expect(page.locator("#navLive")).toBeVisible();
   await expect(page.locator("#navCue")).toHaveText("북쪽 방향으로 출발하세요");
   await expect(page.locator("#navTurnDistance")).toHaveText("GPS 수신 대기");
@@ -291,6 +294,12 @@ test("guidance starts only from a precise, fresh position on the route, never du
   expect(started[0].args).toMatchObject({ voice: false, route: { id: "r-1", name: "광화문" } });
 
   // A run is being recorded: guidance waits.
+  await phone.answer("Navigation.getState", {
+    active: false,
+    arrived: false,
+    interrupted: false,
+    history: [],
+  });
   await phone.setState({ active: true, runId: "run-9", paused: false, meters: 0, seconds: 0 });
   await page.reload();
   // The open run comes back on its own screen; fold it and plan.
