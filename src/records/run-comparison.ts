@@ -23,14 +23,19 @@ function splitLines(mine: RunRecord, other: RunRecord): HTMLTableRowElement[] {
     const match = theirs.find((t) => t.from === row.from && Math.abs(minus(t.distance, row.distance)) < 0.01);
     if (!match) continue;
     const diff = decimal(row.pace - match.pace);
+    const mineText = Coach.pace(row.pace);
+    const theirText = Coach.pace(match.pace);
+    // 359.6 s and 359.4 s show as 6:00 and 5:59: two paces that read differently never differ by 0 seconds.
+    let seconds = round(diff);
+    if (seconds === 0 && mineText !== theirText) seconds = round(row.pace) - round(match.pace);
     lines.push(
       h(
         "tr",
         null,
         h("td", null, `${row.from}–${fixed(row.to, 2)}km`),
-        h("td", null, Coach.pace(row.pace)),
-        h("td", null, Coach.pace(match.pace)),
-        h("td", null, `${diff > 0 ? "+" : ""}${round(diff)}초`),
+        h("td", null, mineText),
+        h("td", null, theirText),
+        h("td", null, `${diff > 0 ? "+" : ""}${seconds}초`),
       ),
     );
   }

@@ -119,3 +119,18 @@ test("at 320 px a measured record with a candidate fits its dialog: nothing stic
   expect(outside).toEqual([]);
   await expectAccessible(page, "#recordDetail");
 });
+
+test("two paces that read 6:00 and 5:59 differ by a second, never by 0", async ({ page }) => {
+  // 359.6 s and 359.4 s per kilometre: 0.2 s apart, shown as 6:00 and 5:59.
+  await openApp(page, {
+    stored: doc({ logs: [run("before", "2026-03-01", 5, 359.4), run("after", "2026-03-04", 5, 359.6)] }),
+  });
+  await page.locator('[data-view="history"]').click();
+  await page.locator(".record-open").first().click();
+  await expect(page.locator("#compareSplits tr").first().locator("td")).toHaveText([
+    "0–1.00km",
+    "6:00",
+    "5:59",
+    "+1초",
+  ]);
+});
