@@ -61,13 +61,24 @@ export function detailDb(): Promise<IDBDatabase | null> {
   return opening.then((db) => (broken ? null : db));
 }
 
-/** Whether the store is known to be unusable (it was tried and failed). */
-export const detailStoreBroken = (): boolean => broken;
+/** The last write was refused (a quota): new records are kept whole until a write succeeds again. */
+let refused = false;
+
+/** Whether new records can put their lists in the store (false once it failed). */
+export async function detailStoreUsable(): Promise<boolean> {
+  return (await detailDb()) !== null && !refused;
+}
 
 async function transaction(mode: IDBTransactionMode): Promise<IDBTransaction> {
   const db = await detailDb();
   if (!db) throw new Error("no detail store");
-  return db.transaction(STORE, mode);
+  try {
+    return db.transaction(STORE, mode);
+  } catch (error) {
+    // A database that opens but cannot be used is as good as none.
+    broken = true;
+    throw error;
+  }
 }
 
 /** Writes the entries in one transaction, then reads them back; true only when every one is as written. */
@@ -87,10 +98,11 @@ export async function putDetails(
     }
     await finished(tx);
     const back = await getDetails(details.map((d) => d.id));
-    return details.every((d, i) => same(d, back[i]));
+    refused = !details.every((d, i) => same(d, back[i]));
   } catch {
-    return false;
+    refused = true;
   }
+  return !refused;
 }
 
 /** The entries of these ids, in order (undefined where there is none); throws when the store fails. */
@@ -119,4 +131,16 @@ export async function deleteDetails(ids: readonly string[]): Promise<boolean> {
 export async function detailIds(): Promise<string[]> {
   const tx = await transaction("readonly");
   return (await done(tx.objectStore(STORE).getAllKeys())).map(String);
+}
+
+/** Asks the browser, once a start, to keep the site's storage when space runs short (it may say no). */
+export async function askToKeep(): Promise<void> {
+  if (!(await detailDb())) return;
+  try {
+    const s = navigator.storage;
+    if (!s?.persist || (await s.persisted?.())) return;
+    await s.persist();
+  } catch {
+    // Without the promise the store still works; the browser may only evict it under pressure.
+  }
 }

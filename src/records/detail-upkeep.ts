@@ -1,6 +1,7 @@
 // Start-up upkeep of the detail store, off the first drawing: entries that no record names go, then the
 // records written before the store (or kept whole while it failed) move their lists to it, a few at a time.
 import { detailMark, inlineDetail } from "../core/run-detail.ts";
+import { askToKeep } from "../app/detail-store.ts";
 import { modulesLoaded } from "../app/loading.ts";
 import { forgetDetails, settled, storeDetails, sweepOrphans } from "../app/run-detail.ts";
 import { save, state, type RunRecord } from "../app/state.ts";
@@ -69,6 +70,7 @@ function afterFirstDrawing(work: () => Promise<void>): void {
 
 export function loadDetailUpkeep(): void {
   afterFirstDrawing(async () => {
+    await askToKeep();
     await sweepOrphans();
     await idle();
     await migrateDetails();

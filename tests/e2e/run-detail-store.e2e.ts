@@ -1,4 +1,5 @@
 import { expect, test, type Page } from "@playwright/test";
+import { expectAccessible } from "./axe.ts";
 import { doc, openApp, simFreeRun, stored } from "./helpers.ts";
 import { saved as measured, typed } from "./records-fixtures.ts";
 
@@ -250,4 +251,66 @@ test("a document written before the store: its runs move there after the first d
   expect(await entries(page)).toEqual(runs.map((r) => r.id).sort());
   await page.locator('[data-view="settings"]').click();
   expect(await exportFile(page)).toBe(original);
+});
+
+for (const [name, breakIt] of [
+  ["cannot be opened", withoutDatabase],
+  [
+    "fails at every use",
+    (page: Page) =>
+      page.addInitScript(() => {
+        IDBDatabase.prototype.transaction = () => {
+          throw new DOMException("broken", "UnknownError");
+        };
+      }),
+  ],
+] as const) {
+  test(`a database that ${name}: a saved run keeps its lists in the document, opens whole after a reload; the storage card says so`, async ({
+    page,
+  }) => {
+    await breakIt(page);
+    await openApp(page, { stored: doc(), path: "./?sim&simSpeed=0", clock: "installed" });
+    await simFreeRun(page, 10, 600);
+    await page.evaluate(() => (window as unknown as Win).runSim.finishFromNotification());
+    await page.clock.runFor(1500);
+    await expectWholeDetail(page);
+    const [record] = await logsOf(page);
+    expect(record.gps).toHaveProperty("path");
+    expect(record.gps).not.toHaveProperty("detailInStore");
+
+    await page.reload();
+    await page.locator('[data-view="history"]').click();
+    await page.locator("#logs .record-open").click();
+    await expectWholeDetail(page);
+    await page.locator("#recordClose").click();
+    await page.locator('[data-view="settings"]').click();
+    await expect(page.locator("#storageDetail")).toHaveText(
+      "이 기기에서는 상세 기록 저장소를 쓸 수 없어 경로·고도·구간 기록도 기록 문서에 함께 저장합니다.",
+    );
+    await expect(page.locator("#storageLine")).toHaveText(
+      /^저장 공간 \d+% 사용 · 1시간 러닝 약 \d+회 더 저장할 수 있습니다\.$/,
+    );
+  });
+}
+
+test("the storage card shows the document's share and the store's size; the browser is asked once to keep the store", async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    const w = window as unknown as { persistAsked: number };
+    w.persistAsked = 0;
+    navigator.storage.persisted = () => Promise.resolve(false);
+    navigator.storage.persist = () => {
+      w.persistAsked++;
+      return Promise.resolve(true);
+    };
+  });
+  await openApp(page, { stored: doc({ logs: [typed, measured] }), path: "./?sim" });
+  await expect.poll(() => entries(page)).toEqual([measured.id]);
+  expect(await page.evaluate(() => (window as unknown as { persistAsked: number }).persistAsked)).toBe(1);
+  await page.locator('[data-view="settings"]').click();
+  await expect(page.locator("#storageDetail")).toHaveText(
+    /^기록 문서 \d+% 사용 · 상세 기록 저장소 약 \d+\.\d MB · 경로·고도·구간 기록은 상세 기록 저장소에 있습니다\.$/,
+  );
+  await expectAccessible(page, "#backupCard");
 });
