@@ -1,5 +1,5 @@
 import { load as app } from "./app/app.ts";
-import { allModulesLoaded } from "./app/loading.ts";
+import { allModulesLoaded, loadModule } from "./app/loading.ts";
 import { load as runV2 } from "./run/run-v2.ts";
 import { load as simulation } from "./run/simulation.ts";
 import { load as strategyProfiles } from "./run/strategy-profiles.ts";
@@ -42,7 +42,7 @@ async function start(): Promise<void> {
     await (await import("./sim/index.ts")).installSimulatedPhone();
   }
   try {
-    for (const [, load] of modules) await load();
+    for (const [name, load] of modules) await loadModule(name, load);
   } finally {
     // Even after a module failed, the page draws what it has.
     allModulesLoaded();

@@ -57,11 +57,35 @@ export const ops: Ops = {
   closeExpandedMap: unset("closeExpandedMap"),
 };
 
+/** One layer of an operation's chain: the module whose load added it, and what it does. */
+export interface Layer {
+  module: string;
+  label: string;
+}
+
 const definedNames = new Set<keyof Ops>();
+const layers = new Map<keyof Ops, Layer[]>();
+/** The module whose load is running: each layer is put down in its name (see `loadModule`). */
+let loadingModule = "";
+
+/** The start-up sequence names the module whose load runs next. */
+export function setLoadingModule(name: string): void {
+  loadingModule = name;
+}
+
+function addLayer(name: keyof Ops, label: string, base: boolean): void {
+  const layer = { module: loadingModule || "late", label };
+  layers.set(name, base ? [layer] : [...(layers.get(name) ?? []), layer]);
+}
 
 /** The owner of an operation sets its base. */
-export function define<K extends keyof Ops>(name: K, base: Ops[K]): void {
+export function define<K extends keyof Ops>(name: K, base: Ops[K]): void;
+export function define<K extends keyof Ops>(name: K, label: string, base: Ops[K]): void;
+export function define<K extends keyof Ops>(name: K, a: Ops[K] | string, b?: Ops[K]): void {
+  const label = typeof a === "string" ? a : "";
+  const base = (typeof a === "string" ? b : a) as Ops[K];
   definedNames.add(name);
+  addLayer(name, label, true);
   ops[name] = base;
 }
 
@@ -70,9 +94,36 @@ export function defined(name: keyof Ops): boolean {
   return definedNames.has(name);
 }
 
-/** A later module wraps the current operation; the layer decides whether and when to call `inner`. */
-export function wrap<K extends keyof Ops>(name: K, layer: (inner: Ops[K]) => Ops[K]): void {
+/**
+ * A later module wraps the current operation; the layer decides whether and when to call `inner`. The label
+ * says what the layer does: `chain(name)` lists the layers, innermost first, each with its module's name.
+ */
+export function wrap<K extends keyof Ops>(name: K, label: string, layer: (inner: Ops[K]) => Ops[K]): void;
+/** @deprecated give the layer a label: `wrap(name, label, layer)`. */
+export function wrap<K extends keyof Ops>(name: K, layer: (inner: Ops[K]) => Ops[K]): void;
+export function wrap<K extends keyof Ops>(
+  name: K,
+  a: string | ((inner: Ops[K]) => Ops[K]),
+  b?: (inner: Ops[K]) => Ops[K],
+): void {
+  const label = typeof a === "string" ? a : "";
+  const layer = (typeof a === "string" ? b : a) as (inner: Ops[K]) => Ops[K];
+  addLayer(name, label, false);
   ops[name] = layer(current(name));
+}
+
+/** The layers of an operation, innermost first (the base, when its owner loaded, comes first). */
+export function chain(name: keyof Ops): readonly Layer[] {
+  return layers.get(name) ?? [];
+}
+
+/** Every operation's chain, for the chain test and the console. */
+export function chains(): Record<string, string[]> {
+  const all: Record<string, string[]> = {};
+  for (const name of Object.keys(ops) as (keyof Ops)[]) {
+    all[name] = chain(name).map((l) => (l.label ? `${l.module}: ${l.label}` : l.module));
+  }
+  return all;
 }
 
 /**
@@ -82,23 +133,23 @@ export function wrap<K extends keyof Ops>(name: K, layer: (inner: Ops[K]) => Ops
  */
 const REDRAWS = ["render", "renderSchedule", "renderLogs"] as const;
 type Redraw = (typeof REDRAWS)[number];
-const chains = new Map<keyof Ops, Ops[Redraw]>();
+const redrawChains = new Map<keyof Ops, Ops[Redraw]>();
 const asked = new Set<Redraw>();
 const holding = new Set<Redraw>();
 
 function current<K extends keyof Ops>(name: K): Ops[K] {
-  return (chains.get(name) as Ops[K] | undefined) ?? ops[name];
+  return (redrawChains.get(name) as Ops[K] | undefined) ?? ops[name];
 }
 
 for (const name of REDRAWS) {
-  chains.set(name, ops[name]);
+  redrawChains.set(name, ops[name]);
   const held = (): void => {
     asked.add(name);
   };
   Object.defineProperty(ops, name, {
     enumerable: true,
-    get: () => (holding.has(name) ? held : chains.get(name)),
-    set: (fn: Ops[Redraw]) => chains.set(name, fn),
+    get: () => (holding.has(name) ? held : redrawChains.get(name)),
+    set: (fn: Ops[Redraw]) => redrawChains.set(name, fn),
   });
 }
 

@@ -1,15 +1,9 @@
+import { handlers, setHandler } from "./handlers.ts";
 import { Coach, latestStart, type Goal, type PlanSession } from "../core/coach.ts";
 import { fixed, num, round } from "../core/num.ts";
 import { button, byId, closeModal, dialog, field, fill, formTexts, h, openModal, select } from "./dom.ts";
 import { define, ops } from "./ops.ts";
-import {
-  buildScreen,
-  needRunScreen,
-  onScreen,
-  reservePlace,
-  screenBuilt,
-  takePlace,
-} from "./screen-parts.ts";
+import { reservePlace, screens, slot, takePlace } from "./screen-parts.ts";
 import { forgetDetails } from "./run-detail.ts";
 import { save, state, takeLoadedPlan, type RunRecord } from "./state.ts";
 import { completed, currentWeek, forgetCompleted, next, sessionsOf, shell } from "./shell.ts";
@@ -71,7 +65,7 @@ function baseRender(): void {
     ? "현재 기록보다 빠른 목표예요. 목표 페이스를 무리하게 따라가기보다 편안한 강도로 기반을 쌓으세요."
     : "편안한 러닝도 중요한 훈련입니다. 힘든 날은 강도를 낮추고, 통증이 있으면 쉬어가세요.";
 
-  if (screenBuilt("schedule")) drawWeekChoices();
+  if (screens.schedule.built) drawWeekChoices();
   ops.renderSchedule();
   ops.renderLogs();
 }
@@ -87,7 +81,7 @@ function drawWeekChoices(): void {
 
 function baseRenderSchedule(): void {
   // The plan screen's rows are drawn once it is first shown (see `installScreens`).
-  if (!screenBuilt("schedule")) return;
+  if (!screens.schedule.built) return;
   const rows = sessionsOf()
     .filter((s) => s.week === shell.selectedWeek)
     .map((s) => {
@@ -200,7 +194,7 @@ function boundStart(form: HTMLFormElement): void {
 }
 
 function baseEditGoal(): void {
-  buildScreen("goalDialog");
+  screens.goalDialog.build();
   const form = byId<HTMLFormElement>("goalForm");
   for (const [name, value] of Object.entries(state.goal)) {
     const el = field(form, name);
@@ -237,7 +231,7 @@ function goalFieldRefusal(form: HTMLFormElement): HTMLInputElement | null {
 }
 
 function baseOpenLog(session?: PlanSession | null, minutes?: string): void {
-  buildScreen("logDialog");
+  screens.logDialog.build();
   shell.activeSession = session ?? null;
   const form = byId<HTMLFormElement>("logForm");
   form.reset();
@@ -303,7 +297,7 @@ function startTimer(): void {
   shell.elapsed = 0;
   shell.started = Date.now();
   shell.running = true;
-  needRunScreen();
+  screens.run.build();
   byId("pauseRun").textContent = "일시정지";
   byId("runHint").textContent = session ? `${session.type} · ${session.km} km` : "";
   ops.tick();
@@ -338,27 +332,47 @@ function closeTimer(): void {
   closeModal(dialog("runDialog"));
 }
 
-/**
- * The handlers that later modules replace outright (the measured run takes over the timer buttons, the
- * training choices the workout submit). Listeners look them up here at every event.
- */
-export const handlers = {
-  startRun: startTimer,
-  pauseRun: pauseTimer,
-  finishRun: finishTimer,
-  closeRun: closeTimer,
-  submitLog: submitLog,
-  submitGoal: submitGoal,
-};
+declare module "./handlers.ts" {
+  interface Handlers {
+    startRun(): void;
+    pauseRun(): void;
+    finishRun(): void;
+    closeRun(): void;
+    submitLog(e: SubmitEvent): void;
+    submitGoal(e: SubmitEvent): void;
+  }
+}
+
+/** @deprecated import `handlers` and `setHandler` from app/handlers.ts. */
+export { handlers };
 
 export function installScreens(): void {
-  define("render", baseRender);
-  define("renderSchedule", baseRenderSchedule);
-  define("renderLogs", baseRenderLogs);
-  define("editGoal", baseEditGoal);
-  define("openLog", baseOpenLog);
+  setHandler("startRun", startTimer);
+  setHandler("pauseRun", pauseTimer);
+  setHandler("finishRun", finishTimer);
+  setHandler("closeRun", closeTimer);
+  setHandler("submitLog", submitLog);
+  setHandler("submitGoal", submitGoal);
+  define("render", "plan, home, lists", baseRender);
+  define("renderSchedule", "plan list", baseRenderSchedule);
+  define("renderLogs", "history list", baseRenderLogs);
+  define("editGoal", "goal form", baseEditGoal);
+  define("openLog", "workout form", baseOpenLog);
+  // The screens of the page and the hosts of their slots (the home screen is drawn at start).
+  screens.home.provide("root", byId("home"));
+  screens.home.provide("top", byId("home"));
+  screens.home.build();
+  screens.run.provide("root", dialog("runDialog"));
+  screens.history.provide("root", byId("history"));
+  screens.history.provide("cards", byId("history"));
+  screens.settings.provide("root", byId("settings"));
+  screens.settings.provide("cards", byId("settings"));
+  screens.schedule.provide("root", byId("schedule"));
   // The plan's week choice and the theme choice are made with their screens.
-  onScreen("schedule", () => {
+  screens.schedule.own(() => {
+    const cards = slot();
+    byId("sessions").before(cards);
+    screens.schedule.provide("cards", cards);
     const weekSelect = h("select", { id: "weekSelect", "aria-label": "훈련 주차" });
     byId("scheduleHeading").after(weekSelect);
     weekSelect.addEventListener("change", () => {
@@ -368,7 +382,10 @@ export function installScreens(): void {
     drawWeekChoices();
     ops.renderSchedule();
   });
-  onScreen("settings", () => {
+  screens.settings.own(() => {
+    const top = slot();
+    byId("settings").querySelector(".section-head")?.after(top);
+    screens.settings.provide("top", top);
     const theme = h(
       "select",
       { id: "theme", name: "theme" },
@@ -385,17 +402,19 @@ export function installScreens(): void {
   // The goal and workout dialogs are made when first opened; nobody sees them in the first drawing.
   reservePlace("goalDialog", byId("runDialog"));
   reservePlace("logDialog", byId("toast"));
-  onScreen("goalDialog", () => {
+  screens.goalDialog.own(() => {
     const d = goalDialog();
     takePlace(d);
+    screens.goalDialog.provide("root", d);
     const form = d.querySelector("form") as HTMLFormElement;
     form.noValidate = true;
     form.addEventListener("submit", (e) => handlers.submitGoal(e as SubmitEvent));
     form.addEventListener("change", () => boundStart(form));
   });
-  onScreen("logDialog", () => {
+  screens.logDialog.own(() => {
     const d = logDialog();
     takePlace(d);
+    screens.logDialog.provide("root", d);
     const form = d.querySelector("form") as HTMLFormElement;
     form.addEventListener("submit", (e) => handlers.submitLog(e as SubmitEvent));
   });
@@ -510,10 +529,9 @@ function logDialog(): HTMLDialogElement {
   );
 }
 
-/** Handlers reach the operations by name at the moment of the call (except the goal button, bound once). */
+/** Handlers reach the operations by name at the moment of the call. */
 export function bindScreens(): void {
-  const goalButton = button("editGoal");
-  goalButton.onclick = ops.editGoal;
+  button("editGoal").addEventListener("click", () => ops.editGoal());
   button("manualLog").addEventListener("click", () => ops.openLog(null));
   byId("logs").addEventListener("click", (e) => {
     const target = (e.target as Element | null)?.closest("button");

@@ -80,8 +80,8 @@ function baseTick(): void {
 }
 
 export function installShell(): void {
-  define("show", baseShow);
-  define("tick", baseTick);
+  define("show", "screens", baseShow);
+  define("tick", "clock", baseTick);
 }
 
 /** The clock runs for the life of the page and always reaches the current `tick`. */

@@ -1,6 +1,6 @@
-import { button, byId, field, h } from "../app/dom.ts";
-import { ops, wrap } from "../app/ops.ts";
-import { onScreen } from "../app/screen-parts.ts";
+import { byId, field, h } from "../app/dom.ts";
+import { wrap } from "../app/ops.ts";
+import { screens } from "../app/screen-parts.ts";
 import { state } from "../app/state.ts";
 
 const APPROACHES = [
@@ -27,8 +27,8 @@ function choice(label: string, name: string, options: ReadonlyArray<readonly [st
 
 /** The two training choices join the goal form, so the base submit saves them with the rest of the Goal. */
 export function installGoalChoices(): void {
-  onScreen("goalDialog", () => {
-    const note = byId("goalForm").querySelector(".dialog-body > .note");
+  screens.goalDialog.add("root", (d) => {
+    const note = d.querySelector("form .dialog-body > .note");
     const block = h(
       "div",
       { class: "grid training-choices" },
@@ -38,7 +38,7 @@ export function installGoalChoices(): void {
     note?.before(block);
   });
 
-  wrap("editGoal", (inner) => () => {
+  wrap("editGoal", "training choices", (inner) => () => {
     inner();
     const form = byId<HTMLFormElement>("goalForm");
     const approach = field(form, "approach");
@@ -46,8 +46,6 @@ export function installGoalChoices(): void {
     if (approach) approach.value = pick(state.goal.approach, APPROACHES, "balanced");
     if (environment) environment.value = pick(state.goal.environment, ENVIRONMENTS, "outdoor");
   });
-  // The base bound the button once to its own operation; it now reaches whatever is current.
-  button("editGoal").onclick = () => ops.editGoal();
 }
 
 /** A stored value the choice does not offer shows as the default the plan treats it as. */

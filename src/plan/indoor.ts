@@ -56,13 +56,13 @@ export function installIndoor(): void {
   buildDialog();
 
   // Treadmill runs are recorded by hand: every start of one (planned, free or race) opens the indoor plan.
-  wrap("beginGps", (inner) => async (session, mode) => {
+  wrap("beginGps", "indoor plan", (inner) => async (session, mode) => {
     const indoor = session ? isIndoor(session) : state.goal.environment === "treadmill";
     if (!indoor) return inner(session, mode);
     openIndoorPlan(session ?? next() ?? standBy());
   });
 
-  wrap("renderTraining", (inner) => () => {
+  wrap("renderTraining", "indoor start", (inner) => () => {
     inner();
     const week = sessionsOf().filter((s) => s.week === shell.selectedWeek);
     const rows = byId("sessions").querySelectorAll(":scope > .session");
@@ -83,7 +83,7 @@ export function installIndoor(): void {
   });
 
   // The back action closes this module's dialogs first, one per press.
-  wrap("closeExpandedMap", (inner) => () => {
+  wrap("closeExpandedMap", "indoor dialog", (inner) => () => {
     for (const id of ["indoorPlan", "goalDialog", "logDialog"]) {
       const d = openDialog(id);
       if (d) {

@@ -1,6 +1,6 @@
 import { num } from "../core/num.ts";
 import { button, byId, fill, h, input, select } from "../app/dom.ts";
-import { onScreen } from "../app/screen-parts.ts";
+import { screens } from "../app/screen-parts.ts";
 import { state } from "../app/state.ts";
 import { toast } from "../app/toast.ts";
 import { openManual } from "./manual-log.ts";
@@ -38,7 +38,7 @@ const OTHER_DETAIL =
   "현재 컨디션에 맞춰 선택하세요. 빠른 훈련을 연속으로 하지 말고 준비·정리운동을 포함하세요.";
 
 /** The library card goes on the plan screen just before the session list. */
-function addCard(): void {
+function addCard(host: HTMLElement): void {
   const card = h(
     "article",
     { class: "card library", id: "library", "aria-labelledby": "libraryHeading" },
@@ -75,12 +75,12 @@ function addCard(): void {
     h("button", { type: "button", class: "secondary wide", id: "libraryShow" }, "방법 · 구간 보기"),
     h("div", { id: "libraryDetail", class: "training-detail", "aria-live": "polite" }),
   );
-  byId("sessions").before(card);
+  host.append(card);
   button("libraryShow").addEventListener("click", showLibrary);
 }
 
 export function installLibrary(): void {
-  onScreen("schedule", addCard);
+  screens.schedule.add("cards", addCard);
 }
 
 function showLibrary(): void {

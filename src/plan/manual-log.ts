@@ -2,8 +2,9 @@ import { Coach } from "../core/coach.ts";
 import { num } from "../core/num.ts";
 import { button, byId, closeModal, dialog, h, input, select } from "../app/dom.ts";
 import { ops, wrap } from "../app/ops.ts";
-import { buildScreen, onScreen } from "../app/screen-parts.ts";
-import { forEachLogRow, handlers } from "../app/screens.ts";
+import { screens } from "../app/screen-parts.ts";
+import { setHandler } from "../app/handlers.ts";
+import { forEachLogRow } from "../app/screens.ts";
 import { save, state, type RunRecord } from "../app/state.ts";
 import { shell } from "../app/shell.ts";
 import { toast } from "../app/toast.ts";
@@ -181,24 +182,24 @@ function bare(title: string): string {
 
 export function installManualLog(): void {
   // The activity fields are made with the workout dialog's first opening, not for the first drawing.
-  onScreen("logDialog", buildFields);
+  screens.logDialog.add("root", buildFields);
   button("manualLog").textContent = "+ 수동 운동 기록";
   const shortcut = h(
     "button",
     { type: "button", class: "secondary wide", id: "indoorRecord", onclick: () => openManual("treadmill") },
     "러닝머신 · 수동 운동 기록",
   );
-  (document.getElementById("quickStart") ?? byId("startRun")).after(shortcut);
+  screens.startCard.add("actions", (host) => host.append(shortcut));
 
-  handlers.submitLog = submit;
+  setHandler("submitLog", submit);
   // The submit check answers every bad entry with its own text; the browser's bubble would come first,
   // in the browser's language. The inputs keep their bounds for keypads and assistive technology.
-  onScreen("logDialog", () => {
+  screens.logDialog.add("root", () => {
     logForm().noValidate = true;
   });
 
-  wrap("openLog", (inner) => (session, minutes) => {
-    buildScreen("logDialog");
+  wrap("openLog", "activity fields", (inner) => (session, minutes) => {
+    screens.logDialog.build();
     inner(session, minutes);
     manual.selectedWorkoutType = session?.type ?? "";
     select("activityType").value = session?.environment === "treadmill" ? "treadmill" : "run";
@@ -207,7 +208,7 @@ export function installManualLog(): void {
     manualFields();
   });
 
-  wrap("renderLogs", (inner) => () => {
+  wrap("renderLogs", "activity names", (inner) => () => {
     inner();
     forEachLogRow((row, record) => {
       // The title is the first element of the row's body (the base row's shape).

@@ -1,7 +1,7 @@
 import { fixed, num } from "../core/num.ts";
 import { byId, fill, h } from "../app/dom.ts";
 import { wrap } from "../app/ops.ts";
-import { onScreen, screenBuilt } from "../app/screen-parts.ts";
+import { screens } from "../app/screen-parts.ts";
 import { state } from "../app/state.ts";
 import { currentWeek, sessionsOf, shell } from "../app/shell.ts";
 import { config } from "../config.ts";
@@ -21,7 +21,7 @@ function drawReasons(): void {
 }
 
 /** The reasons card goes right after the plan screen's note. */
-function addCard(): void {
+function addCard(host: HTMLElement): void {
   const card = h(
     "article",
     { class: "card plan-reason", id: "planReason", "aria-labelledby": "planReasonHeading" },
@@ -41,15 +41,15 @@ function addCard(): void {
       ),
     ),
   );
-  byId("schedule").querySelector(":scope > .note")?.after(card);
+  host.append(card);
   drawReasons();
 }
 
 export function installPlanReasons(): void {
-  onScreen("schedule", addCard);
-  wrap("render", (inner) => () => {
+  screens.schedule.add("cards", addCard);
+  wrap("render", "plan reasons, week distance", (inner) => () => {
     inner();
-    if (screenBuilt("schedule")) drawReasons();
+    if (screens.schedule.built) drawReasons();
     drawWeekDistance();
   });
 }

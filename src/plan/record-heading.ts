@@ -15,7 +15,7 @@ function notesOf(record: RunRecord): string {
 
 /** The record detail names a typed-in activity and shows the comparison with earlier runs only for runs. */
 export function installRecordHeading(): void {
-  wrap("openRecord", (inner) => (record) => {
+  wrap("openRecord", "workout heading", (inner) => (record) => {
     inner(record);
     const detail = document.getElementById("recordDetail");
     if (!detail) return;

@@ -4,7 +4,7 @@ import { byId, closeModal, fill, h, openModal } from "../app/dom.ts";
 import { createMap } from "../app/map.ts";
 import { define, ops, wrap } from "../app/ops.ts";
 import { withDetail } from "../app/run-detail.ts";
-import { reservePlace, takePlace } from "../app/screen-parts.ts";
+import { reservePlace, screens, slot, takePlace } from "../app/screen-parts.ts";
 import { forEachLogRow } from "../app/screens.ts";
 import { state, type RunRecord } from "../app/state.ts";
 import { drawElevation } from "./elevation.ts";
@@ -39,29 +39,22 @@ function removeMap(): void {
   else map.remove();
 }
 
-/** The dialog, built on its first opening with what later modules add to it; its place is kept meanwhile. */
-const built = {
-  dialog: null as HTMLDialogElement | null,
-  parts: [] as ((d: HTMLDialogElement) => void)[],
-};
-
-/** What a later module adds to the record dialog: added when it is built, in load order. */
+/** What a later module adds to the record dialog. @deprecated `screens.record.add(slot, part)`. */
 export function onRecordDialog(part: (d: HTMLDialogElement) => void): void {
-  built.parts.push(part);
-  if (built.dialog) part(built.dialog);
+  screens.record.add("root", (host) => part(host as HTMLDialogElement));
 }
 
+/** The dialog, built on its first opening with what later modules add to it; its place is kept meanwhile. */
 function recordDialog(): HTMLDialogElement {
-  if (built.dialog) return built.dialog;
-  const d = buildDialog();
-  takePlace(d);
-  built.dialog = d;
-  for (const part of built.parts) part(d);
-  return d;
+  return screens.record.host("root") as HTMLDialogElement;
+}
+
+function openDialogOrNull(): HTMLDialogElement | null {
+  return screens.record.built ? recordDialog() : null;
 }
 
 export function closeRecord(): boolean {
-  const d = built.dialog;
+  const d = openDialogOrNull();
   if (!d?.open) return false;
   closeModal(d);
   return true;
@@ -73,7 +66,7 @@ async function drawMap(path: [number, number][]): Promise<void> {
   const host = h("div", { class: "record-route-map" });
   byId("recordRoute").append(host);
   const { L, map } = await createMap(host, { center: path[0], zoom: 15 });
-  if (token !== detail.opening || !built.dialog?.open) {
+  if (token !== detail.opening || !openDialogOrNull()?.open) {
     map.remove();
     host.remove();
     return;
@@ -173,20 +166,22 @@ function splitRows(rows: string[][]): HTMLElement[] {
   });
 }
 
-function buildDialog(): HTMLDialogElement {
+function buildDialog(): void {
+  const sections = slot();
+  const head = h(
+    "div",
+    { class: "dialog-head" },
+    h("h2", { id: "recordTitle" }, "러닝 상세 기록"),
+    h(
+      "button",
+      { type: "button", class: "secondary", id: "recordClose", onclick: () => closeRecord() },
+      "닫기",
+    ),
+  );
   const d = h(
     "dialog",
     { id: "recordDetail", class: "record-detail", "aria-labelledby": "recordTitle" },
-    h(
-      "div",
-      { class: "dialog-head" },
-      h("h2", { id: "recordTitle" }, "러닝 상세 기록"),
-      h(
-        "button",
-        { type: "button", class: "secondary", id: "recordClose", onclick: () => closeRecord() },
-        "닫기",
-      ),
-    ),
+    head,
     h(
       "div",
       { class: "dialog-body" },
@@ -222,15 +217,19 @@ function buildDialog(): HTMLDialogElement {
         { class: "note" },
         "* 심박은 구간 종료 시 측정값입니다. 고도 누적은 GPS 샘플 기준 추정값입니다. 마지막 미완주 구간도 표시합니다. 목표 페이스는 저장된 계획이며 경사 보정 페이스가 아닙니다.",
       ),
+      sections,
       h("p", { id: "recordNotes", class: "record-notes" }),
     ),
   );
+  screens.record.provide("root", d);
+  screens.record.provide("head", head);
+  screens.record.provide("sections", sections);
   d.addEventListener("close", () => {
     d.classList.remove("opening");
     removeMap();
     focusAfterClose();
   });
-  return d;
+  takePlace(d);
 }
 
 let openButton: HTMLElement | null = null;
@@ -261,17 +260,22 @@ function openFromList(event: Event): void {
 
 export function load(): void {
   reservePlace("recordDetail");
+  screens.record.own(buildDialog);
   byId("logs").addEventListener("click", openFromList);
-  define("openRecord", baseOpenRecord);
-  wrap("renderLogs", (inner) => () => {
+  define("openRecord", "record detail", baseOpenRecord);
+  wrap("renderLogs", "map button", (inner) => () => {
     inner();
     addOpenButtons();
   });
-  wrap("tick", (inner) => () => {
+  wrap("tick", "altitude, terrain cue", (inner) => () => {
     inner();
     altitudeTick();
   });
-  wrap("closeExpandedMap", (inner) => () => closeRecord() || closeRunMap() || inner());
+  wrap(
+    "closeExpandedMap",
+    "record detail, run map",
+    (inner) => () => closeRecord() || closeRunMap() || inner(),
+  );
   loadRunScreenExtras();
   ops.renderLogs();
 }

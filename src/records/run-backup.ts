@@ -9,7 +9,7 @@ import {
 import { byId, closeModal, dialog, h, openDialog, openModal } from "../app/dom.ts";
 import { downloadText, pickFile } from "../app/files.ts";
 import { ops } from "../app/ops.ts";
-import { onSettingsScreen, reservePlace, takePlace } from "../app/screen-parts.ts";
+import { reservePlace, screens, takePlace } from "../app/screen-parts.ts";
 import { detailMark, forgetDetails, settled, storeDetails, withDetails } from "../app/run-detail.ts";
 import { save, state, type RunRecord } from "../app/state.ts";
 import { files } from "../native/bridge.ts";
@@ -216,8 +216,8 @@ export function loadBackup(): void {
   // The card and its preview are made with the settings screen, when it is first shown; the preview keeps
   // its place among the page's dialogs.
   reservePlace("backupPreview");
-  onSettingsScreen(() => {
-    byId("settings").append(buildCard());
+  screens.settings.add("cards", (host) => {
+    host.append(buildCard());
     takePlace(buildPreview());
     updateGauge();
   });

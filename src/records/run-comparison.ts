@@ -1,3 +1,4 @@
+import { screens } from "../app/screen-parts.ts";
 import { Coach } from "../core/coach.ts";
 import { decimal, fixed, minus, round } from "../core/num.ts";
 import { RunArchive } from "../core/run-archive.ts";
@@ -6,7 +7,6 @@ import { byId, fill, h, select } from "../app/dom.ts";
 import { wrap } from "../app/ops.ts";
 import { withDetails } from "../app/run-detail.ts";
 import { state, type RunRecord } from "../app/state.ts";
-import { onRecordDialog } from "./records-map.ts";
 
 const COLUMNS = ["구간", "이번 /km", "이전 /km", "페이스 차이"];
 
@@ -127,8 +127,8 @@ function buildSection(): HTMLElement {
 }
 
 export function loadComparison(): void {
-  onRecordDialog(() => byId("recordNotes").before(buildSection()));
-  wrap("openRecord", (inner) => (record) => {
+  screens.record.add("sections", (host) => host.append(buildSection()));
+  wrap("openRecord", "comparison", (inner) => (record) => {
     inner(record);
     fillComparison(record);
   });

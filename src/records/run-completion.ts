@@ -14,7 +14,7 @@ export function load(): void {
   loadComparison();
   loadDetailUpkeep();
   // The phone's back action closes this module's open dialog first.
-  wrap("closeExpandedMap", (inner) => () => {
+  wrap("closeExpandedMap", "finish question, backup preview", (inner) => () => {
     const confirm = openDialog("runFinishConfirm");
     if (confirm) {
       closeModal(confirm);

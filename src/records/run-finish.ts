@@ -6,8 +6,9 @@ import { measuredRecord } from "../core/run-record.ts";
 import { field, readFlag, readNumber, readText, type RunSnapshot } from "../core/snapshot.ts";
 import { button, byId, closeModal, dialog, h, openDialog, openModal } from "../app/dom.ts";
 import { ops, wrap } from "../app/ops.ts";
-import { needRunScreen, onRunScreen, reservePlace, takePlace } from "../app/screen-parts.ts";
-import { handlers } from "../app/screens.ts";
+import { reservePlace, screens, takePlace } from "../app/screen-parts.ts";
+import { cue } from "../run/cue-line.ts";
+import { setHandler } from "../app/handlers.ts";
 import { shell } from "../app/shell.ts";
 import { addRecord } from "../app/run-detail.ts";
 import { state, type RunRecord } from "../app/state.ts";
@@ -138,17 +139,19 @@ function setIfChanged(id: string, text: string): void {
 
 function liveLines(): void {
   const s = run.gpsState;
-  if (!run.gpsActive || !s) return;
+  if (!run.gpsActive || !s) {
+    cue("autoPause", "");
+    return;
+  }
   const lapPace = readNumber(field(s, "lapPace"));
   setIfChanged(
     "liveLapPace",
     `현재 1km 구간 평균 ${lapPace > 0 ? `${Coach.pace(lapPace)}/km` : "—"} · 현재 페이스는 최근 약 20초 기준`,
   );
   setIfChanged("pauseRun", readFlag(field(s, "paused")) ? "계속 달리기" : "일시정지");
-  if (readFlag(field(s, "autoPaused"))) {
-    setIfChanged("runStateLabel", "자동 일시정지");
-    setIfChanged("paceCue", "자동 일시정지 · 이동하면 재개합니다");
-  }
+  const autoPaused = readFlag(field(s, "autoPaused"));
+  if (autoPaused) setIfChanged("runStateLabel", "자동 일시정지");
+  cue("autoPause", autoPaused ? "자동 일시정지 · 이동하면 재개합니다" : "");
 }
 
 function buildConfirm(): HTMLDialogElement {
@@ -191,31 +194,30 @@ function buildConfirm(): HTMLDialogElement {
 
 export function loadRunFinish(): void {
   const finish = byId("finishRun");
-  onRunScreen(() => {
-    const row = finish.closest(".actions") ?? finish;
-    row.before(h("p", { id: "runSaveStatus", class: "status-line", role: "status", "aria-live": "polite" }));
-    byId("liveSpeed").after(h("p", { id: "liveLapPace", class: "live-line" }));
+  screens.run.add("beforeActions", (host) => {
+    host.append(h("p", { id: "runSaveStatus", class: "status-line", role: "status", "aria-live": "polite" }));
     // Only a run on this screen asks whether to finish.
     takePlace(buildConfirm());
   });
+  screens.run.add("afterSpeed", (host) => host.append(h("p", { id: "liveLapPace", class: "live-line" })));
   reservePlace("runFinishConfirm");
 
-  handlers.finishRun = finishClicked;
-  wrap("tick", (inner) => () => {
+  setHandler("finishRun", finishClicked);
+  wrap("tick", "lap pace, automatic save", (inner) => () => {
     inner();
     liveLines();
     autoSave();
   });
-  wrap("recoverInterruptedRun", (inner) => async (snapshot) => {
+  wrap("recoverInterruptedRun", "save a finished run", (inner) => async (snapshot) => {
     if (readFlag(field(snapshot, "finishedByUser")) || readFlag(field(snapshot, "goalReached"))) {
       await saveFinishedRun(snapshot);
       return;
     }
     await inner(snapshot);
   });
-  wrap("beginGps", (inner) => async (session, mode) => {
+  wrap("beginGps", "unsaved run", (inner) => async (session, mode) => {
     if (finishing.failedFinish) {
-      needRunScreen();
+      screens.run.build();
       openModal(dialog("runDialog"));
       toast(SAVE_PENDING);
       return;

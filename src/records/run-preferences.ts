@@ -1,6 +1,6 @@
 // The run preferences in the voice coaching card. They reach the phone only with the next start.
 import { byId, h } from "../app/dom.ts";
-import { onSettingsScreen } from "../app/screen-parts.ts";
+import { screens } from "../app/screen-parts.ts";
 import { save, STATE_KEY } from "../app/state.ts";
 import { storage } from "../app/storage.ts";
 import { toast } from "../app/toast.ts";
@@ -65,7 +65,7 @@ export function loadRunPreferences(): void {
     if (stored.ok && stored.text !== null && !save()) Object.assign(settings, previous);
   }
   if (!WINDOWS.includes(settings.paceWindow)) settings.paceWindow = 200;
-  onSettingsScreen(addPreferences);
+  screens.settings.add("root", addPreferences);
 }
 
 /** Into the voice card, when the settings screen is first shown; the choices as stored then. */

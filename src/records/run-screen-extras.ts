@@ -5,10 +5,11 @@ import { Pacing } from "../core/pacing.ts";
 import { field, readFlag, readNumber, readText } from "../core/snapshot.ts";
 import { byId, dialog, expandLabel, h } from "../app/dom.ts";
 import { ops } from "../app/ops.ts";
-import { onRunScreen } from "../app/screen-parts.ts";
+import { screens } from "../app/screen-parts.ts";
 import { segmentAt } from "../run/live.ts";
 import { pacing } from "../run/pacing-settings.ts";
 import { preview } from "../run/preview-map.ts";
+import { cue } from "../run/cue-line.ts";
 import { runMap, runMapRoute } from "../run/run-map.ts";
 import { FIX_STALE_MS, HR_FRESH_MS, run } from "../run/run-state.ts";
 
@@ -22,13 +23,17 @@ function setIfChanged(id: string, text: string): void {
 /** The altitude line, and the terrain cue over the pace cue when the heart rate allows it. */
 export function altitudeTick(): void {
   const s = run.gpsState;
-  if (!run.gpsActive || !s) return;
+  if (!run.gpsActive || !s) {
+    cue("terrain", "");
+    return;
+  }
   const altitude = field(s, "altitude");
   const lastFix = readNumber(field(s, "lastFix"));
   const valid =
     typeof altitude === "number" && Number.isFinite(altitude) && Date.now() - lastFix <= FIX_STALE_MS;
   if (!valid) {
     setIfChanged("altitudeLive", "고도 미측정 · 정확한 고도 신호를 기다립니다");
+    cue("terrain", "");
     return;
   }
   const grade = field(s, "grade");
@@ -37,16 +42,20 @@ export function altitudeTick(): void {
     `GPS 고도 약 ${round(altitude)} m · 상승 ${round(readNumber(field(s, "ascent")))} m / 하강 ${round(readNumber(field(s, "descent")))} m` +
       (typeof grade === "number" && Number.isFinite(grade) ? ` · 최근 경사 ${round(grade, 1)}%` : ""),
   );
-  const cue = readText(field(s, "terrainCue"));
-  if (!readFlag(field(s, "active")) || readFlag(field(s, "paused")) || cue === "") return;
+  const terrain = readText(field(s, "terrainCue"));
+  cue("terrain", terrainAllowed(s, terrain) ? terrain : "");
+}
+
+/** The terrain cue is told while running, unless the heart rate is over its ceiling. */
+function terrainAllowed(s: object, terrain: string): boolean {
+  if (!readFlag(field(s, "active")) || readFlag(field(s, "paused")) || terrain === "") return false;
   const hr = Date.now() - run.hrStamp < HR_FRESH_MS ? run.latestHr : 0;
   const settings = pacing();
   const part = segmentAt(run.runParts, readNumber(field(s, "meters")));
   const z = readNumber(part?.z);
   const ceiling = z ? Pacing.zone(settings.maxHr, z)?.high : undefined;
   const cap = num(settings.hrCap) || 0;
-  if ((cap > 0 && hr > cap) || (ceiling !== undefined && hr > ceiling)) return;
-  setIfChanged("paceCue", cue);
+  return !((cap > 0 && hr > cap) || (ceiling !== undefined && hr > ceiling));
 }
 
 const expanded = (): boolean => byId("runMapArea").classList.contains("run-map-full");
@@ -74,7 +83,12 @@ function stopFollowing(el: HTMLElement, off: () => void): void {
 }
 
 export function loadRunScreenExtras(): void {
-  onRunScreen(addToRunScreen);
+  screens.run.add("afterQuality", (host) =>
+    host.append(
+      h("p", { id: "altitudeLive", class: "live-line" }, "고도 미측정 · 정확한 고도 신호를 기다립니다"),
+    ),
+  );
+  screens.run.add("map", addMapButtons);
   const home = document.getElementById("previewMap");
   if (home)
     stopFollowing(home, () => {
@@ -82,13 +96,7 @@ export function loadRunScreenExtras(): void {
     });
 }
 
-function addToRunScreen(): void {
-  const quality = document.getElementById("gpsQuality");
-  const area = document.getElementById("runMapArea");
-  if (!quality || !area) return;
-  quality.after(
-    h("p", { id: "altitudeLive", class: "live-line" }, "고도 미측정 · 정확한 고도 신호를 기다립니다"),
-  );
+function addMapButtons(area: HTMLElement): void {
   area.append(
     h(
       "div",

@@ -5,6 +5,8 @@ import { Pacing, type Split, type StrategyKey } from "../core/pacing.ts";
 import { config } from "../config.ts";
 import { button, byId, fill, h, input, select } from "../app/dom.ts";
 import { define, defined, ops, wrap } from "../app/ops.ts";
+import { handlers, setHandler } from "../app/handlers.ts";
+import { screens, slot } from "../app/screen-parts.ts";
 import { save, snapshotOf, state } from "../app/state.ts";
 import { toast } from "../app/toast.ts";
 import { errorText } from "./errors.ts";
@@ -40,13 +42,9 @@ let planError = "";
 
 /**
  * The screen holds nearly a quarter of the first drawing's elements and nobody sees it at start, so it is built when
- * it is first shown or read. `place` keeps its position among the views.
+ * it is first shown or read (`screens.pacing`).
  */
-const screen = {
-  built: false,
-  place: null as Comment | null,
-  parts: [] as (() => void)[],
-};
+const screen = screens.pacing;
 
 /** Puts the settings back as they were before a change whose save failed. */
 function restorePacing(copy: PacingSettings): void {
@@ -115,12 +113,14 @@ function saveSplits(): void {
   toast("목표 시간에 맞춰 구간 계획을 저장했습니다");
 }
 
-/** Looked up at every event, so that a later module can put its own in place. */
-export const coachHandlers: {
-  submitGoal: () => void;
-  quickGoal: (minutes: number) => void;
-  saveSplits: () => void;
-} = { submitGoal, quickGoal, saveSplits };
+declare module "../app/handlers.ts" {
+  interface Handlers {
+    /** The pace coach's goal form. */
+    coachGoal(): void;
+    quickGoal(minutes: number): void;
+    saveSplits(): void;
+  }
+}
 
 // ---- Filling and drawing ------------------------------------------------------------------------------------
 
@@ -298,7 +298,11 @@ function strategyOptions(withCustom: boolean): HTMLOptionElement[] {
   return options;
 }
 
-function buildScreen(): HTMLElement {
+function buildSection(): HTMLElement {
+  const beforeGoalForm = slot();
+  const beforeStrategy = slot();
+  screen.provide("beforeGoalForm", beforeGoalForm);
+  screen.provide("beforeStrategy", beforeStrategy);
   const goalForm = h(
     "form",
     { id: "paceGoalForm", class: "coach-goal" },
@@ -402,9 +406,11 @@ function buildScreen(): HTMLElement {
       h("h2", { id: "pacingHeading" }, "모의 전략"),
       h("span", { class: "eyebrow" }, "PACE COACH"),
     ),
+    beforeGoalForm,
     goalForm,
     quick,
     h("p", { id: "raceGoal", class: "race-goal" }),
+    beforeStrategy,
     h(
       "div",
       { id: "strategyField", class: "field" },
@@ -499,7 +505,7 @@ function bind(): void {
   const form = byId<HTMLFormElement>("paceGoalForm");
   form.addEventListener("submit", (e) => {
     e.preventDefault();
-    coachHandlers.submitGoal();
+    handlers.coachGoal();
   });
   form.addEventListener("click", (e) => {
     const preset = (e.target as Element).closest<HTMLElement>("[data-km]");
@@ -508,7 +514,7 @@ function bind(): void {
     byId("paceGoalError").textContent = "목표 거리·시간 적용을 누르면 반영됩니다.";
   });
   for (const b of Array.from(document.querySelectorAll<HTMLElement>("#pacing [data-minutes]"))) {
-    b.addEventListener("click", () => coachHandlers.quickGoal(Number(b.dataset.minutes)));
+    b.addEventListener("click", () => handlers.quickGoal(Number(b.dataset.minutes)));
   }
   select("strategy").addEventListener("change", (e) => changeStrategy((e.target as HTMLSelectElement).value));
   select("balanceStrategy").addEventListener("change", (e) =>
@@ -527,7 +533,7 @@ function bind(): void {
     const box = e.target;
     if (box instanceof HTMLInputElement && box.type === "checkbox") rebalanceFromTable();
   });
-  button("saveSplits").addEventListener("click", () => coachHandlers.saveSplits());
+  button("saveSplits").addEventListener("click", () => handlers.saveSplits());
   button("raceStart").addEventListener("click", () => void ops.beginGps(null, "race"));
   byId<HTMLFormElement>("hrForm").addEventListener("submit", (e) => {
     e.preventDefault();
@@ -548,36 +554,33 @@ function addMenuButton(): void {
 
 // ---- Built on first need -----------------------------------------------------------------------------------
 
-/** What a later module adds to the screen: added when it is built, in load order. */
+/** @deprecated `screens.pacing.add(slot, part)`. */
 export function onPacingScreen(part: () => void): void {
-  screen.parts.push(part);
-  if (screen.built) part();
+  screen.addLoose(part);
 }
 
 /** Builds the screen with every module's additions, drawn as the last `render` left the state. */
 export function buildPacingScreen(): void {
-  if (screen.built) return;
-  screen.built = true;
-  const section = buildScreen();
-  if (screen.place) screen.place.replaceWith(section);
-  else byId("views").append(section);
-  bind();
-  for (const part of screen.parts) part();
-  renderPacing();
+  screen.build();
 }
 
 /** The pace coach: its screen, its menu button, `raceRows` and its layers. */
 export function installPaceCoach(): void {
-  screen.place = document.createComment("pacing");
-  byId("views").append(screen.place);
+  setHandler("coachGoal", submitGoal);
+  setHandler("quickGoal", quickGoal);
+  setHandler("saveSplits", saveSplits);
+  const place = document.createComment("pacing");
+  byId("views").append(place);
+  screen.own(() => {
+    const section = buildSection();
+    place.replaceWith(section);
+    screen.provide("root", section);
+    bind();
+  }, renderPacing);
   addMenuButton();
-  wrap("show", (inner) => (view) => {
-    if (view === "pacing") buildPacingScreen();
-    inner(view);
-  });
-  define("drawSplits", baseDrawSplits);
-  define("recalculateSplits", baseRecalculateSplits);
-  wrap("render", (inner) => () => {
+  define("drawSplits", "split table", baseDrawSplits);
+  define("recalculateSplits", "split table", baseRecalculateSplits);
+  wrap("render", "pace coach, training details", (inner) => () => {
     inner();
     renderPacing();
     if (defined("renderTraining")) ops.renderTraining();

@@ -148,16 +148,16 @@ function stretchLists(): void {
 }
 
 export function loadRunDetails(): void {
-  define("renderTraining", renderTraining);
-  wrap("renderSchedule", (inner) => () => {
+  define("renderTraining", "workout details", renderTraining);
+  wrap("renderSchedule", "workout details", (inner) => () => {
     inner();
     ops.renderTraining();
   });
-  wrap("renderLogs", (inner) => () => {
+  wrap("renderLogs", "kilometre table", (inner) => () => {
     inner();
     kilometreTables();
   });
-  wrap("renderLogs", (inner) => () => {
+  wrap("renderLogs", "200 m stretches", (inner) => () => {
     inner();
     stretchLists();
   });

@@ -5,7 +5,7 @@ import { fixed } from "../core/num.ts";
 import { field, readFlag, readNumber } from "../core/snapshot.ts";
 import { button, byId, dialog, h, openModal } from "../app/dom.ts";
 import { wrap } from "../app/ops.ts";
-import { needRunScreen, onRunScreen } from "../app/screen-parts.ts";
+import { screens } from "../app/screen-parts.ts";
 import { pauseRun } from "./run-session.ts";
 import { run } from "./run-state.ts";
 import "../styles/run.css";
@@ -92,7 +92,7 @@ function returnToRun(): void {
   for (const open of Array.from(document.querySelectorAll<HTMLDialogElement>("dialog[open]"))) {
     if (open.id !== "runDialog") open.close();
   }
-  needRunScreen();
+  screens.run.build();
   openModal(dialog("runDialog"));
   updateDock();
 }
@@ -154,18 +154,18 @@ export function load(): void {
     },
     "측정 유지 · 다른 메뉴 보기",
   );
-  onRunScreen(() => {
-    runDialog.querySelector(".dialog-body")?.append(browse);
-    byId("runHint").after(
+  screens.run.add("end", (host) => host.append(browse));
+  screens.run.add("afterHint", (host) =>
+    host.append(
       h(
         "p",
         { class: "note dock-note" },
         "설정한 목표 거리에 도달하면 자동 종료·저장합니다. 다른 앱을 사용하는 동안에는 휴대폰 알림에서 일시정지·재개할 수 있습니다.",
       ),
-    );
-  });
+    ),
+  );
 
-  wrap("tick", (inner) => () => {
+  wrap("tick", "dock", (inner) => () => {
     inner();
     updateDock();
   });

@@ -11,13 +11,14 @@ import {
 import type { PlanSession } from "../core/coach.ts";
 import { button, byId, dialog, fill, h, openModal } from "../app/dom.ts";
 import { define, defined, ops, wrap } from "../app/ops.ts";
-import { needRunScreen, onRunScreen } from "../app/screen-parts.ts";
-import { handlers } from "../app/screens.ts";
+import { screens, slot } from "../app/screen-parts.ts";
+import { setHandler } from "../app/handlers.ts";
 import { next, shell } from "../app/shell.ts";
 import { snapshotOf, state } from "../app/state.ts";
 import { storage } from "../app/storage.ts";
 import { toast } from "../app/toast.ts";
 import { sensors } from "../native/bridge.ts";
+import { cue, cueLine } from "./cue-line.ts";
 import { errorText } from "./errors.ts";
 import { hrHigh, LAP_ROWS_MAX, lapRows, liveView, runSegments, type LapRow } from "./live.ts";
 import { pacing } from "./pacing-settings.ts";
@@ -43,6 +44,10 @@ function buildLivePanel(): void {
     note.textContent = "GPS 자동 측정 · 1 km마다 실제 페이스와 목표를 비교합니다.";
   }
   const head = (text: string) => h("th", { scope: "col" }, text);
+  const afterSpeed = slot();
+  const afterQuality = slot();
+  screens.run.provide("afterSpeed", afterSpeed);
+  screens.run.provide("afterQuality", afterQuality);
   const panel = h(
     "section",
     { id: "livePanel", class: "live-panel", "aria-label": "실시간 러닝 기록" },
@@ -54,12 +59,14 @@ function buildLivePanel(): void {
       figure("liveHr", "—", "심박 bpm"),
     ),
     h("p", { id: "liveSpeed", class: "live-line" }, "현재 속도 — km/h · 휴대폰 GPS 측정"),
+    afterSpeed,
     h("p", { id: "spokenCue", class: "live-line", "aria-live": "polite" }),
     h("p", { id: "runVoiceIssue", class: "live-issue", role: "status", hidden: true }),
-    h("p", { id: "paceCue", class: "pace-cue" }, "GPS 신호 대기"),
+    cueLine(),
     h("p", { id: "liveTarget", class: "live-line" }),
     h("p", { id: "recoveryCue", class: "recovery-cue", hidden: true }),
     h("p", { id: "gpsQuality", class: "live-line" }),
+    afterQuality,
     h(
       "button",
       { type: "button", id: "mapToggle", class: "secondary", onclick: () => void toggleRunMap() },
@@ -178,7 +185,7 @@ function drawLive(): void {
   setText("spokenCue", view.spokenCue);
   setText("liveHr", view.hr);
   if (view.target !== null) setText("liveTarget", view.target);
-  if (view.paceCue !== null) setText("paceCue", view.paceCue);
+  if (view.paceCue !== null) cue("pace", view.paceCue);
   setText("gpsQuality", view.gpsQuality);
   updateLaps();
   ops.updateMap();
@@ -284,7 +291,7 @@ async function startGps(session: PlanSession | RunSession | null, mode: RunMode)
       strategyComparison: mode === "race",
       recovery: mode === "race",
     });
-    needRunScreen();
+    screens.run.build();
     shell.activeSession = session as PlanSession | null;
     run.gpsActive = true;
     run.gpsState = null;
@@ -312,16 +319,16 @@ export function clearLive(): void {
 }
 
 export function loadRunSession(): void {
-  onRunScreen(() => {
+  screens.run.add("root", () => {
     buildLivePanel();
     button("mapToggle").setAttribute("aria-expanded", "false");
   });
-  define("beginGps", startGps);
-  define("updateMap", baseUpdateMap);
-  wrap("tick", (inner) => () => {
+  define("beginGps", "start on the phone", startGps);
+  define("updateMap", "route", baseUpdateMap);
+  wrap("tick", "live run", (inner) => () => {
     inner();
     if (run.gpsActive) drawLive();
   });
-  handlers.startRun = () => void ops.beginGps(next() ?? null, "training");
-  handlers.pauseRun = () => void pauseRun();
+  setHandler("startRun", () => void ops.beginGps(next() ?? null, "training"));
+  setHandler("pauseRun", () => void pauseRun());
 }

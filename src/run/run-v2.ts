@@ -1,6 +1,5 @@
-import { byId } from "../app/dom.ts";
 import { ops } from "../app/ops.ts";
-import { onSettingsScreen } from "../app/screen-parts.ts";
+import { screens } from "../app/screen-parts.ts";
 import { buildHeartRateCard, drawHeartRateCard, loadSavedStrap } from "./heart-rate.ts";
 import { installPaceCoach } from "./pace-coach.ts";
 import { completePacingSettings } from "./pacing-settings.ts";
@@ -10,11 +9,8 @@ import { initSensors, installRecovery } from "./sensor-startup.ts";
 import { buildVoiceCard } from "./voice-card.ts";
 
 /** The heart-rate and voice cards open the settings screen, built when it is first shown. */
-function addSettingsCards(): void {
-  const head = byId("settings").querySelector(".section-head");
-  const cards = [buildHeartRateCard(), buildVoiceCard()];
-  if (head) head.after(...cards);
-  else byId("settings").prepend(...cards);
+function addSettingsCards(top: HTMLElement): void {
+  top.append(buildHeartRateCard(), buildVoiceCard());
   drawHeartRateCard();
 }
 
@@ -24,7 +20,7 @@ export function load(): void {
   installPaceCoach();
   loadRunSession();
   loadSavedStrap();
-  onSettingsScreen(addSettingsCards);
+  screens.settings.add("top", addSettingsCards);
   loadRunDetails();
   installRecovery();
   ops.renderSchedule();

@@ -6,8 +6,8 @@ import { num } from "../core/num.ts";
 import { field } from "../core/snapshot.ts";
 import { button, byId, closeModal, dialog, expandLabel, h, openModal } from "../app/dom.ts";
 import { define, ops, wrap } from "../app/ops.ts";
-import { needRunScreen, onRunScreen } from "../app/screen-parts.ts";
-import { handlers } from "../app/screens.ts";
+import { screens, slot } from "../app/screen-parts.ts";
+import { handlers, setHandler } from "../app/handlers.ts";
 import { shell } from "../app/shell.ts";
 import { state } from "../app/state.ts";
 import { storage } from "../app/storage.ts";
@@ -90,6 +90,12 @@ function buildHome(): void {
       h("button", { type: "button", id: "retryLocation", class: "secondary" }, "위치 다시 확인"),
     ),
   );
+  const actions = h(
+    "div",
+    { class: "start-actions" },
+    arrowButton("freeStart", "자유 러닝 시작", () => void ops.beginGps(null, "free"), "secondary"),
+    arrowButton("quickStart", QUICK_LABEL, () => void ops.beginGps(null, "race")),
+  );
   const start = h(
     "article",
     { class: "card start-card", id: "startCard", "aria-labelledby": "startEyebrow" },
@@ -106,12 +112,7 @@ function buildHome(): void {
       figure("목표 시간", "dashMinutes"),
       figure("목표 페이스", "dashPace"),
     ),
-    h(
-      "div",
-      { class: "start-actions" },
-      arrowButton("freeStart", "자유 러닝 시작", () => void ops.beginGps(null, "free"), "secondary"),
-      arrowButton("quickStart", QUICK_LABEL, () => void ops.beginGps(null, "race")),
-    ),
+    actions,
     h(
       "button",
       { type: "button", id: "quickPace", class: "link-button", onclick: () => ops.show("pacing") },
@@ -192,7 +193,10 @@ function buildHome(): void {
       ...expandLabel(" 지도 크게 보기"),
     ),
   );
-  byId("home").prepend(heading, start, resume, route);
+  screens.home.host("top").prepend(heading, start, resume, route);
+  screens.startCard.provide("root", start);
+  screens.startCard.provide("actions", actions);
+  screens.startCard.build();
   byId("intro").hidden = true;
 
   button("retryLocation").addEventListener("click", () => void locatePreview());
@@ -246,7 +250,11 @@ function buildRunScreen(): void {
   const hint = byId("runHint");
   const mapEl = byId("runMap");
   mapEl.hidden = false;
-  hint.after(h("div", { id: "runMapArea", class: "run-map-area" }, mapEl));
+  const afterHint = slot();
+  const mapArea = h("div", { id: "runMapArea", class: "run-map-area" }, mapEl);
+  hint.after(afterHint, mapArea);
+  screens.run.provide("afterHint", afterHint);
+  screens.run.provide("map", mapArea);
   byId("mapToggle").hidden = true;
   byId("mapNote").hidden = true;
   const note = document.getElementById("runNote");
@@ -270,8 +278,14 @@ function buildRunScreen(): void {
     "기록하지 않고 종료",
   );
   // The action row stays at the bottom edge while the rest scrolls; the discard button comes after it.
-  if (actions) body?.append(actions);
-  body?.append(discard);
+  const beforeActions = slot();
+  if (body) {
+    body.append(beforeActions);
+    if (actions) body.append(actions);
+    body.append(discard);
+    screens.run.provide("beforeActions", beforeActions);
+    screens.run.provide("end", body);
+  }
 }
 
 /** Shows the run map and brings it up to date once it has its laid-out size. */
@@ -316,7 +330,7 @@ async function openRunMap(): Promise<void> {
 }
 
 function openRunScreen(): void {
-  needRunScreen();
+  screens.run.build();
   openModal(dialog("runDialog"));
   void openRunMap();
 }
@@ -438,14 +452,14 @@ function watchSizes(): void {
     }),
   );
   observer.observe(byId("routeCard"));
-  onRunScreen(() => observer.observe(byId("runMapArea")));
+  screens.run.add("map", (host) => observer.observe(host));
 }
 
 export function load(): void {
   buildHome();
-  onRunScreen(buildRunScreen);
+  screens.run.add("root", buildRunScreen);
 
-  wrap("show", (inner) => (view) => {
+  wrap("show", "screen name, home map", (inner) => (view) => {
     inner(view);
     document.body.dataset.screen = String(view);
     if (view === "home") {
@@ -456,15 +470,15 @@ export function load(): void {
       });
     }
   });
-  wrap("show", (inner) => (view) => {
+  wrap("show", "collapse the expanded map", (inner) => (view) => {
     setExpanded(false);
     inner(view);
   });
-  wrap("render", (inner) => () => {
+  wrap("render", "start card", (inner) => () => {
     inner();
     refreshDashboard();
   });
-  wrap("updateMap", (inner) => () => {
+  wrap("updateMap", "runner dot, home map", (inner) => () => {
     const parts = runMap.parts;
     const shown = dialog("runDialog").open;
     if (
@@ -478,12 +492,16 @@ export function load(): void {
     inner();
     previewFollowsRun();
   });
-  wrap("beginGps", (inner) => (session, mode) => startLayer(() => inner(session, mode)));
-  wrap("tick", (inner) => () => {
+  wrap(
+    "beginGps",
+    "start under way, open run",
+    (inner) => (session, mode) => startLayer(() => inner(session, mode)),
+  );
+  wrap("tick", "run state", (inner) => () => {
     inner();
     tickLayer();
   });
-  define("closeExpandedMap", () => {
+  define("closeExpandedMap", "expanded map, run screen", () => {
     if (expanded()) {
       setExpanded(false);
       return true;
@@ -497,7 +515,7 @@ export function load(): void {
   });
   // The phone app calls this page-wide name on its back button; false lets the phone go back itself.
   window.closeExpandedMap = () => ops.closeExpandedMap();
-  handlers.closeRun = closeRunScreen;
+  setHandler("closeRun", closeRunScreen);
 
   document.addEventListener("keydown", (e) => {
     if (e.key === "Escape" && expanded()) setExpanded(false);
@@ -510,7 +528,7 @@ export function load(): void {
   new MutationObserver(() => {
     if (dialog("runDialog").open) {
       // Every opening path makes the screen first; this is for one that does not.
-      needRunScreen();
+      screens.run.build();
       void openRunMap();
     } else if (run.gpsActive) nextFrame(previewFollowsRun);
   }).observe(dialog("runDialog"), { attributes: true, attributeFilter: ["open"] });

@@ -17,7 +17,7 @@ import type { PlanSession } from "../core/coach.ts";
 import { byId, dialog, openModal } from "../app/dom.ts";
 import { modulesLoaded } from "../app/loading.ts";
 import { define, ops } from "../app/ops.ts";
-import { needRunScreen } from "../app/screen-parts.ts";
+import { screens } from "../app/screen-parts.ts";
 import { shell } from "../app/shell.ts";
 import { addRecord } from "../app/run-detail.ts";
 import { state, type RunRecord } from "../app/state.ts";
@@ -88,7 +88,7 @@ async function recoverBase(snapshot: RunSnapshot): Promise<void> {
 
 /** Picks up the run the phone is still measuring. */
 function resume(snapshot: RunSnapshot): void {
-  needRunScreen();
+  screens.run.build();
   const copy = storage.read(ACTIVE_RUN_KEY);
   const meta = resumeMeta(copy.ok ? copy.text : null, field(snapshot, "runMeta"), shell.model?.target ?? 0);
   run.runParts = meta.parts;
@@ -172,5 +172,5 @@ export async function initSensors(): Promise<void> {
 }
 
 export function installRecovery(): void {
-  define("recoverInterruptedRun", recoverBase);
+  define("recoverInterruptedRun", "recovered record", recoverBase);
 }

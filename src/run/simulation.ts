@@ -2,7 +2,9 @@ import { button, byId, h, input, select } from "../app/dom.ts";
 import { ops, wrap } from "../app/ops.ts";
 import { save, state } from "../app/state.ts";
 import { toast } from "../app/toast.ts";
-import { buildPacingScreen, messageOf, onPacingScreen } from "./pace-coach.ts";
+import { handlers, setHandler } from "../app/handlers.ts";
+import { screens } from "../app/screen-parts.ts";
+import { messageOf } from "./pace-coach.ts";
 import { pacing } from "./pacing-settings.ts";
 import { raceAdvice } from "./race-advice.ts";
 import { coach } from "./race-rows.ts";
@@ -41,8 +43,12 @@ function editSplits(): void {
   splitTable.fields[0]?.focus();
 }
 
-/** Replaced outright by the strategy profiles. */
-export const simulationHandlers: { edit: () => void } = { edit: editSplits };
+declare module "../app/handlers.ts" {
+  interface Handlers {
+    /** The simulation's "edit the splits" button; replaced outright by the strategy profiles. */
+    editSimulation(): void;
+  }
+}
 
 function buildPanel(): HTMLElement {
   return h(
@@ -91,26 +97,27 @@ function buildPanel(): HTMLElement {
   );
 }
 
-function addPanel(): void {
-  byId("strategyField").before(buildPanel());
+function addPanel(host: HTMLElement): void {
+  host.append(buildPanel());
   const limit = input("simulationLimit");
   limit.value = String(pacing().simulationLimit ?? "");
   limit.addEventListener("input", () => {
     pacing().simulationLimit = limit.value;
     runAdvice();
   });
-  button("simulationEdit").addEventListener("click", () => simulationHandlers.edit());
+  button("simulationEdit").addEventListener("click", () => handlers.editSimulation());
 }
 
 /** The race simulation: advice on every change of the splits, and the last check before a race start. */
 export function load(): void {
-  onPacingScreen(addPanel);
+  setHandler("editSimulation", editSplits);
+  screens.pacing.add("beforeStrategy", addPanel);
 
-  wrap("drawSplits", (inner) => () => {
+  wrap("drawSplits", "race simulation", (inner) => () => {
     inner();
     runAdvice();
   });
-  wrap("recalculateSplits", (inner) => () => {
+  wrap("recalculateSplits", "race simulation", (inner) => () => {
     try {
       const rows = inner();
       runAdvice();
@@ -124,10 +131,10 @@ export function load(): void {
       throw e;
     }
   });
-  wrap("beginGps", (inner) => async (session, mode) => {
+  wrap("beginGps", "race plan check", (inner) => async (session, mode) => {
     if (mode === "race") {
       // The check below reads the screen's advice, drawn with it.
-      buildPacingScreen();
+      screens.pacing.build();
       if (pacing().strategy === "custom") {
         try {
           ops.recalculateSplits();

@@ -4,11 +4,12 @@ import { button, byId, fill, h, input, select } from "../app/dom.ts";
 import { ops, wrap } from "../app/ops.ts";
 import { save, snapshotOf, state } from "../app/state.ts";
 import { toast } from "../app/toast.ts";
-import { coachHandlers, messageOf, onPacingScreen, runOpen } from "./pace-coach.ts";
+import { screens } from "../app/screen-parts.ts";
+import { setHandler } from "../app/handlers.ts";
+import { messageOf, runOpen } from "./pace-coach.ts";
 import { pacing, type PacingSettings } from "./pacing-settings.ts";
 import { profileOf, readSlots, SLOTS, slotLabel } from "./profile.ts";
 import { coach } from "./race-rows.ts";
-import { simulationHandlers } from "./simulation.ts";
 import { splitTable } from "./split-table.ts";
 
 const two = (n: number): string => String(n).padStart(2, "0");
@@ -264,8 +265,8 @@ function buildSlots(): HTMLElement {
   );
 }
 
-function addSlots(): void {
-  byId("paceGoalForm").before(buildSlots());
+function addSlots(host: HTMLElement): void {
+  host.append(buildSlots());
   byId("paceGoalNote").textContent =
     "같은 거리에서 목표 시간을 바꾸면 직접 고정한 구간을 유지하고 나머지만 조정합니다. 모든 구간이 고정된 경우 일부 고정을 풀어 주세요. 거리 변경은 확인 후 새 구간으로 계산하며 저장한 목표는 유지합니다.";
   button("saveStrategy").addEventListener("click", saveProfile);
@@ -276,18 +277,18 @@ function addSlots(): void {
 export function load(): void {
   const settings = pacing();
   if (settings.profiles === undefined || settings.profiles === null) settings.profiles = [null, null, null];
-  onPacingScreen(addSlots);
-  coachHandlers.submitGoal = submitGoal;
-  coachHandlers.quickGoal = quickGoal;
-  coachHandlers.saveSplits = saveProfile;
-  simulationHandlers.edit = editSplits;
+  screens.pacing.add("beforeGoalForm", addSlots);
+  setHandler("coachGoal", submitGoal);
+  setHandler("quickGoal", quickGoal);
+  setHandler("saveSplits", saveProfile);
+  setHandler("editSimulation", editSplits);
 
-  wrap("drawSplits", (inner) => () => {
+  wrap("drawSplits", "goal slots", (inner) => () => {
     inner();
     setUpSelectors();
     refreshSlotLabels();
   });
-  wrap("recalculateSplits", (inner) => () => {
+  wrap("recalculateSplits", "goal slots", (inner) => () => {
     const rows = inner();
     setUpSelectors();
     return rows;

@@ -1,6 +1,8 @@
 // The simulated phone for the browser demo and the end-to-end tests. Loaded only for an address with
 // `?sim`; it puts its services on `window.runNative` before the app's modules ask the bridge, and its
 // controls on `window.runSim`.
+import { moduleNames } from "../app/loading.ts";
+import { chains } from "../app/ops.ts";
 import type { NativeServices } from "../native/bridge.ts";
 import type { PhonePlatform } from "../native/plugin.ts";
 import type { RunSnapshot } from "../native/run-sensors.ts";
@@ -78,6 +80,8 @@ export interface SimControls {
   calls(): string[];
   /** Forgets everything the simulated phone keeps; takes effect on the next page load. */
   reset(): void;
+  /** The page's modules in their order and every operation's layers, innermost first ("module: what"). */
+  chains(): { modules: string[]; chains: Record<string, string[]> };
 }
 
 declare global {
@@ -271,6 +275,7 @@ export async function installSimulatedPhone(): Promise<void> {
       return closed;
     },
     calls: () => [...log],
+    chains: () => ({ modules: [...moduleNames()], chains: chains() }),
     reset: () => {
       for (const key of SIM_KEYS) storage.removeItem(key);
     },
