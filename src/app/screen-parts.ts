@@ -77,7 +77,8 @@ export class Screen<Slot extends string = never> {
   host(slot: Slot | "root"): HTMLElement {
     this.build();
     const host = this.hosts.get(slot);
-    if (!(host instanceof HTMLElement)) throw new Error(`screen ${this.name} has no element for slot ${slot}`);
+    if (!(host instanceof HTMLElement))
+      throw new Error(`screen ${this.name} has no element for slot ${slot}`);
     return host;
   }
 
@@ -136,8 +137,8 @@ export const screens = {
    * `end` the end of the screen.
    */
   run: screen<"afterHint" | "afterSpeed" | "afterQuality" | "map" | "beforeActions" | "end">("run"),
-  /** The record detail dialog: `head` the heading row (title, close button), `sections` before the notes. */
-  record: screen<"head" | "sections">("record"),
+  /** The record detail dialog: `headButtons` before its close button, `sections` before the notes. */
+  record: screen<"headButtons" | "sections">("record"),
   /** The pace coach screen: `beforeGoalForm` above the goal form, `beforeStrategy` above the strategy choice. */
   pacing: screen<"beforeGoalForm" | "beforeStrategy">("pacing"),
   /** The plan screen: `cards` its end. */

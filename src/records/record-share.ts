@@ -2,12 +2,11 @@ import { button, byId, closeModal, h, input, openDialog, openModal } from "../ap
 import { downloadBlob } from "../app/files.ts";
 import { wrap } from "../app/ops.ts";
 import { withDetail } from "../app/run-detail.ts";
-import { placeOf, reservePlace, takePlace } from "../app/screen-parts.ts";
+import { placeOf, reservePlace, screens, takePlace } from "../app/screen-parts.ts";
 import type { RunRecord } from "../app/state.ts";
 import { toast } from "../app/toast.ts";
 import { recordShare } from "../native/bridge.ts";
 import { isShareCancelled } from "../native/record-share.ts";
-import { onRecordDialog } from "./records-map.ts";
 import { buildRecordImage } from "./record-image.ts";
 
 const CANCELLED = "공유를 취소했습니다.";
@@ -184,8 +183,8 @@ function measureMenu(): void {
 export function load(): void {
   const detail = placeOf("recordDetail");
   reservePlace("sharePreview", detail.nextSibling ?? undefined);
-  onRecordDialog(() =>
-    byId("recordClose").before(
+  screens.record.add("headButtons", (host) =>
+    host.append(
       h(
         "button",
         { type: "button", class: "secondary", id: "recordShare", onclick: () => void openShare() },
@@ -193,10 +192,10 @@ export function load(): void {
       ),
     ),
   );
-  wrap("openRecord", (inner) => (record) => {
+  wrap("openRecord", "share target", (inner) => (record) => {
     share.record = record;
     inner(record);
   });
-  wrap("closeExpandedMap", (inner) => () => closeShare() || inner());
+  wrap("closeExpandedMap", "share preview", (inner) => () => closeShare() || inner());
   measureMenu();
 }

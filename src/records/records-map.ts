@@ -168,10 +168,12 @@ function splitRows(rows: string[][]): HTMLElement[] {
 
 function buildDialog(): void {
   const sections = slot();
+  const headButtons = slot();
   const head = h(
     "div",
     { class: "dialog-head" },
     h("h2", { id: "recordTitle" }, "러닝 상세 기록"),
+    headButtons,
     h(
       "button",
       { type: "button", class: "secondary", id: "recordClose", onclick: () => closeRecord() },
@@ -222,7 +224,7 @@ function buildDialog(): void {
     ),
   );
   screens.record.provide("root", d);
-  screens.record.provide("head", head);
+  screens.record.provide("headButtons", headButtons);
   screens.record.provide("sections", sections);
   d.addEventListener("close", () => {
     d.classList.remove("opening");

@@ -3,10 +3,10 @@ import { fixed } from "../core/num.ts";
 import { RunAnalysis, type AnalysisRow } from "../core/run-analysis.ts";
 import { isRecord } from "../core/snapshot.ts";
 import { byId, fill, h } from "../app/dom.ts";
+import { screens } from "../app/screen-parts.ts";
 import { wrap } from "../app/ops.ts";
 import { withDetail } from "../app/run-detail.ts";
 import type { RunRecord } from "../app/state.ts";
-import { onRecordDialog } from "./records-map.ts";
 
 /** The title of a row's collapsed item. */
 export function rowTitle(row: AnalysisRow): string {
@@ -47,8 +47,8 @@ async function fillAnalysis(record: RunRecord): Promise<void> {
 
 /** The record detail's analysis section, filled after every other layer of `openRecord`. */
 export function load(): void {
-  onRecordDialog(() => byId("recordNotes").before(buildSection()));
-  wrap("openRecord", (inner) => (record) => {
+  screens.record.add("sections", (host) => host.append(buildSection()));
+  wrap("openRecord", "analysis", (inner) => (record) => {
     inner(record);
     void fillAnalysis(record);
   });

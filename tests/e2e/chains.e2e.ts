@@ -53,11 +53,11 @@ const TABLE: Record<string, string[]> = {
   ],
   openRecord: [
     "records-map: record detail",
-    "record-share",
+    "record-share: share target",
     "run-completion: comparison",
     "training-upgrade: workout heading",
     "calendar",
-    "run-analysis",
+    "run-analysis: analysis",
   ],
   openLog: ["app: workout form", "training-upgrade: activity fields"],
   editGoal: ["app: goal form", "training-upgrade: training choices"],
@@ -69,7 +69,7 @@ const TABLE: Record<string, string[]> = {
   closeExpandedMap: [
     "run-v3: expanded map, run screen",
     "records-map: record detail, run map",
-    "record-share",
+    "record-share: share preview",
     "run-completion: finish question, backup preview",
     "training-upgrade: indoor dialog",
     "wellness",
