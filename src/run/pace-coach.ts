@@ -204,7 +204,7 @@ function showTotal(text: string, error: boolean): void {
 
 function baseRecalculateSplits(): Split[] {
   // The custom splits are read from the table, so a race start before the screen was opened builds it.
-  buildPacingScreen();
+  screen.build();
   const { fields, boxes } = splitTable;
   if (fields.length === 0) return coach.raceRows;
   const paces = fields.map((f) => Pacing.parsePace(f.value));
