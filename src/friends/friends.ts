@@ -2,7 +2,7 @@
 // waiting requests and the run screen's way to it. Everything goes through the Friends service; the page
 // asks it every 5000 ms while it is visible, dialog open or not.
 import { button, byId, closeModal, dialog, fill, h, openModal } from "../app/dom.ts";
-import { onRunScreen } from "../app/screen-parts.ts";
+import { screens } from "../app/screen-parts.ts";
 import { friends as friendsService } from "../native/bridge.ts";
 import type { FriendCode, FriendsAction, FriendsActions } from "../native/run-friends.ts";
 import { run } from "../run/run-state.ts";
@@ -289,29 +289,29 @@ function buildDialog(): HTMLDialogElement {
 
 export function load(): void {
   document.body.append(buildDialog());
-  byId("home").prepend(
-    h(
-      "button",
-      { type: "button", id: "friendsOpen", class: "secondary wide friends-open", onclick: openFriends },
-      homeLabel(0),
+  screens.home
+    .host("top")
+    .prepend(
+      h(
+        "button",
+        { type: "button", id: "friendsOpen", class: "secondary wide friends-open", onclick: openFriends },
+        homeLabel(0),
+      ),
+    );
+  screens.run.add("end", (host) =>
+    host.append(
+      h(
+        "button",
+        {
+          type: "button",
+          id: "friendsFromRun",
+          class: "secondary wide",
+          onclick: () => button("friendsOpen").click(),
+        },
+        "친구 위치 보기",
+      ),
     ),
   );
-  onRunScreen(() => {
-    dialog("runDialog")
-      .querySelector(".dialog-body")
-      ?.append(
-        h(
-          "button",
-          {
-            type: "button",
-            id: "friendsFromRun",
-            class: "secondary wide",
-            onclick: () => button("friendsOpen").click(),
-          },
-          "친구 위치 보기",
-        ),
-      );
-  });
   window.setInterval(() => {
     if (!document.hidden) void refresh();
   }, REFRESH_MS);
