@@ -7,7 +7,7 @@ import type { NativeServices } from "../native/bridge.ts";
 import type { PhonePlatform } from "../native/plugin.ts";
 import type { RunSnapshot } from "../native/run-sensors.ts";
 import { SimFiles, SimShare, type SimFile } from "./files.ts";
-import { FRIENDS_KEY, SimFriends } from "./friends.ts";
+import { FRIENDS_KEY, ME_KEY, POSITION_KEY, SimFriends } from "./friends.ts";
 import { Faults, type SimHost } from "./host.ts";
 import { NAV_KEY, SimNavigation } from "./navigation.ts";
 import { RUN_KEY, SimSensors } from "./sensors.ts";
@@ -17,6 +17,8 @@ import { config } from "../config.ts";
 
 const HEARTBEAT = 250;
 const SIM_KEYS = [RUN_KEY, NAV_KEY, FRIENDS_KEY, FILES_KEY];
+/** The sim's own keys: the fixed ones and each phone's friend position. */
+const isSimKey = (key: string): boolean => SIM_KEYS.includes(key) || key.startsWith(POSITION_KEY);
 
 /** The test and demo controls of the simulated phone, on `window.runSim`. */
 export interface SimControls {
@@ -123,7 +125,7 @@ export async function installSimulatedPhone(): Promise<void> {
   const setItem = Storage.prototype.setItem;
   let diskFull = false;
   Storage.prototype.setItem = function (this: Storage, key: string, value: string): void {
-    if (diskFull && !SIM_KEYS.includes(key)) {
+    if (diskFull && !isSimKey(key)) {
       throw new DOMException("The quota has been exceeded.", "QuotaExceededError");
     }
     setItem.call(this, key, value);
@@ -163,7 +165,28 @@ export async function installSimulatedPhone(): Promise<void> {
   const files = new SimFiles(host);
   const share = new SimShare(host);
   const navigation = new SimNavigation(host, { routingUrl, timeScale: () => scale });
-  const friends = new SimFriends(host, track);
+  // Each tab is a phone of its own on the shared friends server: its user is kept in the tab's session.
+  const friends = new SimFriends(host, track, {
+    tab: {
+      read: (key) => sessionStorage.getItem(key),
+      write: (key, text) => {
+        if (text === null) sessionStorage.removeItem(key);
+        else setItem.call(sessionStorage, key, text);
+      },
+    },
+    position: () => {
+      const s = sensors.snapshot();
+      const last = s.path?.at(-1);
+      if (!s.active || !last) return null;
+      return {
+        lat: last[0],
+        lon: last[1],
+        paused: s.paused === true,
+        pace: s.pace ?? 0,
+        meters: s.meters ?? 0,
+      };
+    },
+  });
 
   const services: Partial<NativeServices> =
     platform === "ios"
@@ -277,7 +300,8 @@ export async function installSimulatedPhone(): Promise<void> {
     calls: () => [...log],
     chains: () => ({ modules: [...moduleNames()], chains: chains() }),
     reset: () => {
-      for (const key of SIM_KEYS) storage.removeItem(key);
+      for (const key of Object.keys(storage)) if (isSimKey(key)) storage.removeItem(key);
+      sessionStorage.removeItem(ME_KEY);
     },
   };
 }

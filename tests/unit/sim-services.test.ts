@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { NavigationState } from "../../src/native/navigation.ts";
 import { isShareCancelled } from "../../src/native/record-share.ts";
-import type { FriendsState } from "../../src/native/run-friends.ts";
+import type { FriendsState, PeerPoint } from "../../src/native/run-friends.ts";
 import { SimFiles, SimShare } from "../../src/sim/files.ts";
 import { FRIEND, SimFriends } from "../../src/sim/friends.ts";
 import { SimNavigation, SPEED, straightRoute } from "../../src/sim/navigation.ts";
@@ -161,6 +161,54 @@ describe("simulated friends", () => {
     await expect(again.api({ action: "accept", data: { id: incoming[0].id } })).rejects.toThrow(
       "찾지 못했습니다",
     );
+  });
+
+  it("is one server for two phones: a code made on one is entered on the other, sharing goes both ways", async () => {
+    const store = new Map<string, string>();
+    const tabOf = () => {
+      const own = new Map<string, string>();
+      return {
+        read: (k: string) => own.get(k) ?? null,
+        write: (k: string, t: string | null) => void own.set(k, t ?? ""),
+      };
+    };
+    let running: PeerPoint | null = { lat: 37.55, lon: 126.98, paused: false, pace: 360, meters: 1200 };
+    const hostA = new FakeHost(store);
+    const hostB = new FakeHost(store);
+    const a = new SimFriends(hostA, namsanLoop(), { tab: tabOf(), position: () => running });
+    const b = new SimFriends(hostB, namsanLoop(), { tab: tabOf() });
+    await Promise.all([hostA.pass(1500), hostB.pass(1500)]);
+    await a.api({ action: "register", data: { name: "다람" } });
+    await b.api({ action: "register", data: { name: "바람" } });
+    const state = async (f: SimFriends) => (await f.api({ action: "state", data: {} })) as FriendsState;
+
+    const { code } = (await a.api({ action: "code", data: {} })) as { code: string };
+    await expect(a.api({ action: "friend", data: { code } })).rejects.toThrow("코드가 맞지 않거나");
+    // With a second phone on the server the demo friend leaves the code to it.
+    await hostA.pass(7000);
+    await b.api({ action: "friend", data: { code } });
+    const [sa, sb] = [await state(a), await state(b)];
+    expect([sa.friends.map((f) => f.name), sb.friends.map((f) => f.name)]).toEqual([["바람"], ["다람"]]);
+
+    await a.api({ action: "request", data: { peer: sb.id } });
+    const asked = (await state(b)).requests;
+    expect(asked).toMatchObject([{ a: sa.id, b: sb.id, status: "pending" }]);
+    await b.api({ action: "accept", data: { id: asked[0].id } });
+    await hostA.pass(5000);
+    hostB.time = hostA.time;
+    const seen = (await state(b)).peers ?? [];
+    expect(seen).toMatchObject([{ name: "다람", point: running }]);
+    expect(seen[0].age).toBeGreaterThanOrEqual(0);
+    expect(seen[0].age).toBeLessThan(5);
+    // B runs no run: A sees B without a position.
+    expect((await state(a)).peers).toEqual([{ name: "바람", point: null, age: 0 }]);
+
+    // The run ends: the phone stops sending.
+    running = null;
+    await hostA.pass(5000);
+    expect((await state(b)).peers).toEqual([{ name: "다람", point: null, age: 0 }]);
+    await b.api({ action: "stop", data: {} });
+    expect([(await state(a)).requests, (await state(a)).peers]).toEqual([[], []]);
   });
 });
 
