@@ -10,6 +10,13 @@ export const CONFIG_DEFAULTS = {
   baaGuideUrl: "https://www.baa.org/races/boston-10k/train",
   /** VITE_NHS_GUIDE_URL: the public guide to getting started with running linked from the plan screen. */
   nhsGuideUrl: "https://www.nhs.uk/better-health/get-active/get-running-with-couch-to-5k/",
+  /** VITE_NHS_STRENGTH_URL: the public page on strength exercises linked from the wellness week card. */
+  nhsStrengthUrl: "https://www.nhs.uk/live-well/exercise/strength-exercises/",
+  /** VITE_ACE_KETTLEBELL_URL: the article on getting started with kettlebells linked from the week card. */
+  aceKettlebellUrl:
+    "https://www.acefitness.org/resources/everyone/blog/5384/kettlebells-101-getting-started/",
+  /** VITE_CDC_WEIGHT_URL: the public page on losing weight linked from the week card. */
+  cdcWeightUrl: "https://www.cdc.gov/healthy-weight-growth/losing-weight/",
 } as const;
 
 /** The origins a page may reach besides itself, for the Content-Security-Policy. */

@@ -9,4 +9,7 @@ export const config = {
   hrZoneUrl: env.VITE_HR_ZONE_URL || CONFIG_DEFAULTS.hrZoneUrl,
   baaGuideUrl: env.VITE_BAA_GUIDE_URL || CONFIG_DEFAULTS.baaGuideUrl,
   nhsGuideUrl: env.VITE_NHS_GUIDE_URL || CONFIG_DEFAULTS.nhsGuideUrl,
+  nhsStrengthUrl: env.VITE_NHS_STRENGTH_URL || CONFIG_DEFAULTS.nhsStrengthUrl,
+  aceKettlebellUrl: env.VITE_ACE_KETTLEBELL_URL || CONFIG_DEFAULTS.aceKettlebellUrl,
+  cdcWeightUrl: env.VITE_CDC_WEIGHT_URL || CONFIG_DEFAULTS.cdcWeightUrl,
 };

@@ -12,6 +12,7 @@ import { load as recordShare } from "./records/record-share.ts";
 import { load as runCompletion } from "./records/run-completion.ts";
 import { load as runAnalysis } from "./records/run-analysis.ts";
 import { load as friends } from "./friends/friends.ts";
+import { load as wellness } from "./wellness/wellness.ts";
 
 /** The modules in their fixed order; later ones extend what earlier ones built. */
 const modules: ReadonlyArray<readonly [name: string, load: () => void | Promise<void>]> = [
@@ -28,6 +29,8 @@ const modules: ReadonlyArray<readonly [name: string, load: () => void | Promise<
   ["run-archive", () => undefined],
   ["run-completion", runCompletion],
   ["training-upgrade", trainingUpgrade],
+  ["wellness-core", () => undefined],
+  ["wellness", wellness],
   ["simulation", simulation],
   ["strategy-profiles", strategyProfiles],
   ["run-dock", runDock],

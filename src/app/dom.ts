@@ -72,6 +72,11 @@ export function formTexts(form: HTMLFormElement): Record<string, string> {
   return out;
 }
 
+/** A link that opens outside the app. */
+export function outsideLink(href: string, text: string): HTMLAnchorElement {
+  return h("a", { href, target: "_blank", rel: "noopener noreferrer", class: "outside-link" }, text);
+}
+
 /** The dialog when it exists and is open: dialogs made on first need may not exist yet. */
 export function openDialog(id: string): HTMLDialogElement | null {
   const d = document.getElementById(id) as HTMLDialogElement | null;

@@ -420,14 +420,21 @@ export function installScreens(): void {
   });
 }
 
-const THEMES = [
+const THEMES: [value: string, label: string][] = [
   ["office", "오피스"],
   ["cute", "귀여운"],
   ["tech", "테크"],
   ["basic", "베이직"],
   ["clean", "깔끔한"],
   ["black", "블랙 심플"],
-] as const;
+];
+
+/** A later module names a theme choice anew (before or after the settings screen was made). */
+export function relabelTheme(value: string, label: string): void {
+  for (const entry of THEMES) if (entry[0] === value) entry[1] = label;
+  const option = document.querySelector<HTMLOptionElement>(`#theme option[value="${value}"]`);
+  if (option) option.textContent = label;
+}
 
 function dialogHead(id: string, titleId: string, title: string): HTMLElement {
   return h(

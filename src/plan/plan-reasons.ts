@@ -1,5 +1,5 @@
 import { fixed, num } from "../core/num.ts";
-import { byId, fill, h } from "../app/dom.ts";
+import { byId, fill, h, outsideLink } from "../app/dom.ts";
 import { wrap } from "../app/ops.ts";
 import { screens } from "../app/screen-parts.ts";
 import { state } from "../app/state.ts";
@@ -11,9 +11,6 @@ const BASIS =
   "편안한 지속주·빠른 구간·회복을 구분하는 B.A.A. 훈련 구성과, 걷기/달리기를 단계적으로 늘리고 쉬는 날을 두는 NHS 지침을 참고했습니다. 구체적인 거리 배분과 증가율은 이 앱의 기본 규칙입니다.";
 const CAUTION =
   "전문 코치가 개인 상태를 검토한 처방이나 목표 달성 보장이 아닙니다. 통증·어지러움이 있으면 중단하고, 피로가 남으면 휴식하거나 같은 주를 반복하세요.";
-
-const outside = (href: string, text: string): HTMLAnchorElement =>
-  h("a", { href, target: "_blank", rel: "noopener noreferrer", class: "outside-link" }, text);
 
 function drawReasons(): void {
   const guidance = shell.model?.guidance ?? [];
@@ -36,8 +33,8 @@ function addCard(host: HTMLElement): void {
       h(
         "p",
         { class: "outside-links" },
-        outside(config.baaGuideUrl, "B.A.A. 10K 훈련 안내"),
-        outside(config.nhsGuideUrl, "NHS 걷기·달리기 안내"),
+        outsideLink(config.baaGuideUrl, "B.A.A. 10K 훈련 안내"),
+        outsideLink(config.nhsGuideUrl, "NHS 걷기·달리기 안내"),
       ),
     ),
   );

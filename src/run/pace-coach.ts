@@ -541,9 +541,16 @@ function bind(): void {
   });
 }
 
+let menuButton: HTMLButtonElement | null = null;
+
+/** The pace coach's button in the bottom menu (a later module may hide it and offer its own way in). */
+export function pacingMenuButton(): HTMLButtonElement | null {
+  return menuButton;
+}
+
 function addMenuButton(): void {
   const history = document.querySelector('.menu [data-view="history"]');
-  const menuButton = h(
+  menuButton = h(
     "button",
     { type: "button", "data-view": "pacing", onclick: () => renderPacing() },
     h("span", { class: "menu-glyph", "aria-hidden": "true" }, "◷"),

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from "@playwright/test";
 import { axeFindings } from "./axe.ts";
-import { doc, openApp, TODAY } from "./helpers.ts";
+import { doc, openApp, openPaceCoach, TODAY } from "./helpers.ts";
 
 const THEMES = ["office", "cute", "tech", "basic", "clean", "black"];
 const record = {
@@ -13,6 +13,31 @@ const record = {
   sessionId: null,
 };
 
+/** A profile, a weight, a finished and a running habit workout: every wellness card and dialog has content. */
+const wellness = {
+  profile: {
+    purpose: "weight",
+    level: "new",
+    minutes: "10",
+    equipment: "kettlebell",
+    weight: "80",
+    target: "75",
+  },
+  checks: { [TODAY]: { condition: "good", pain: "no" } },
+  weights: [{ date: TODAY, kg: 80 }],
+  sessions: [{ id: "h1", date: TODAY, title: "3분만 편안하게 걷기", minutes: 3.1, type: "walk" }],
+  active: {
+    id: "h2",
+    date: TODAY,
+    type: "strength",
+    title: "전신 기초 근력",
+    minutes: 10,
+    reason: "",
+    started: null,
+    elapsed: 42,
+  },
+};
+
 /** Findings on every screen of the menu and every dialog of the page, each named by where it was seen. */
 async function findings(page: Page): Promise<string[]> {
   const found: string[] = [];
@@ -20,7 +45,9 @@ async function findings(page: Page): Promise<string[]> {
     .locator(".menu [data-view]")
     .evaluateAll((els) => els.map((el) => (el as HTMLElement).dataset.view ?? ""));
   for (const view of views) {
-    await page.locator(`.menu [data-view="${view}"]`).click();
+    // The pace coach's menu button is hidden; the plan screen's week card opens it.
+    if (view === "pacing") await openPaceCoach(page);
+    else await page.locator(`.menu [data-view="${view}"]`).click();
     await expect(page.locator(`#${view}`)).toBeVisible();
     for (const f of await axeFindings(page, undefined, ["region"])) found.push(`${view}: ${f}`);
   }
@@ -39,6 +66,8 @@ async function findings(page: Page): Promise<string[]> {
   await page.keyboard.press("Escape");
   await page.locator('.menu [data-view="home"]').click();
   await once("#editGoal", "goalDialog");
+  await once("#wellnessEdit", "wellnessProfile");
+  await once("#wellnessStart", "wellnessTimer");
   const dialogs = await page.locator("dialog[id]").evaluateAll((els) => els.map((el) => el.id));
   for (const id of dialogs) {
     await page.locator(`#${id}`).evaluate((d) => (d as HTMLDialogElement).showModal());
@@ -54,7 +83,7 @@ for (const theme of THEMES) {
       page,
     }) => {
       await page.setViewportSize({ width, height: 727 });
-      await openApp(page, { stored: doc({ theme, logs: [record] }) });
+      await openApp(page, { stored: doc({ theme, logs: [record], wellness }) });
       await expect(page.locator("html")).toHaveAttribute("data-theme", theme);
       expect(await findings(page)).toEqual([]);
     });

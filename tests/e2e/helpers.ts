@@ -14,6 +14,23 @@ export async function offline(page: Page): Promise<void> {
   );
 }
 
+/**
+ * The home screen's GPS section opens as soon as it exists on every load, as a runner who uses it opens it,
+ * so the run controls under it can be reached.
+ */
+export async function unfoldHome(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const unfold = new MutationObserver(() => {
+      const section = document.getElementById("wellnessAdvanced");
+      if (section instanceof HTMLDetailsElement) {
+        section.open = true;
+        unfold.disconnect();
+      }
+    });
+    unfold.observe(document, { childList: true, subtree: true });
+  });
+}
+
 export const STATE_KEY = "velko-run-v1";
 export const TODAY = "2026-03-04";
 /** 10:00 in Seoul on TODAY. */
@@ -28,12 +45,20 @@ export interface OpenOptions {
   refuseWrites?: boolean;
   /** Fix the clock (default) or install a controllable one. */
   clock?: "fixed" | "installed";
+  /** The clock's time (default NOW). */
+  now?: Date;
   path?: string;
+  /**
+   * Leave the home screen's GPS section folded as the app shows it; by default it is opened as soon as it
+   * exists (as a runner who uses it opens it), so the run controls can be reached.
+   */
+  homeFolded?: boolean;
 }
 
 export async function openApp(page: Page, options: OpenOptions = {}): Promise<void> {
-  if (options.clock === "installed") await page.clock.install({ time: NOW });
-  else await page.clock.setFixedTime(NOW);
+  const now = options.now ?? NOW;
+  if (options.clock === "installed") await page.clock.install({ time: now });
+  else await page.clock.setFixedTime(now);
   const seed = {
     stored: options.stored ?? null,
     extra: options.extra ?? {},
@@ -53,6 +78,7 @@ export async function openApp(page: Page, options: OpenOptions = {}): Promise<vo
       };
     }
   }, seed);
+  if (options.homeFolded !== true) await unfoldHome(page);
   await offline(page);
   await page.goto(options.path ?? "./");
   await expect(page.locator("#nextTitle")).not.toBeEmpty();
@@ -74,8 +100,23 @@ export const goal = {
   start: "2026-03-02",
 };
 
+/** A stored document of someone who has used the app before (the one-time switch to the black look is past). */
 export function doc(extra: Record<string, unknown> = {}): string {
-  return JSON.stringify({ goal, logs: [], theme: "office", configured: false, ...extra });
+  return JSON.stringify({
+    goal,
+    logs: [],
+    theme: "office",
+    configured: false,
+    wellnessBlackInitialized: true,
+    ...extra,
+  });
+}
+
+/** The pace coach has no menu button of its own: the plan screen's week card opens it. */
+export async function openPaceCoach(page: Page): Promise<void> {
+  await page.locator('.menu [data-view="schedule"]').click();
+  await page.getByRole("button", { name: "구간 페이스 설정" }).click();
+  await expect(page.locator("#pacing")).toBeVisible();
 }
 
 /** A saved typed-in workout opens in the record detail; close it to go on. */

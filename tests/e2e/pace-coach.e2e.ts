@@ -1,6 +1,6 @@
 import { expect, test, type Page } from "@playwright/test";
 import { axeFindings, expectAccessible } from "./axe.ts";
-import { doc, goal, openApp, stored } from "./helpers.ts";
+import { doc, goal, openApp, stored, openPaceCoach } from "./helpers.ts";
 
 const LOCKED_ERROR = "페이스는 2:00~30:00 범위의 분:초로 입력하세요.";
 const ALL_LOCKED_ERROR = "모든 구간이 고정됐습니다. 자동 배분할 구간의 고정을 해제하세요.";
@@ -20,7 +20,7 @@ async function openCoach(
   extra: Record<string, string> = {},
 ): Promise<void> {
   await openApp(page, { stored: doc({ goal: { ...goal, km, minutes }, pacing }), extra });
-  await page.locator('.menu [data-view="pacing"]').click();
+  await openPaceCoach(page);
   await expect(page.locator("#pacing")).toBeVisible();
 }
 
@@ -819,7 +819,7 @@ test("a newcomer's half marathon with two locked splits is saved and raced on it
   page,
 }) => {
   await openApp(page, { stored: doc({ pacing: {} }), path: "./?sim&simSpeed=0" });
-  await page.locator('.menu [data-view="pacing"]').click();
+  await openPaceCoach(page);
   await page.locator("#pacing [data-km='21.0975']").click();
   await page.locator("#paceGoalMinutes").fill("120");
   page.once("dialog", (d) => void d.accept());

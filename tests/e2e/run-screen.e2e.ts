@@ -179,7 +179,8 @@ test("location off and a failed start show the problem box with the phone's mess
 });
 
 test("a plain browser explains, starts nothing and writes nothing", async ({ page }) => {
-  await openApp(page);
+  await openApp(page, { stored: doc() });
+  const before = await stored(page);
   await page.locator("#freeStart").click();
   await expect(toast(page)).toHaveText("GPS·블루투스 측정은 휴대폰 설치 앱에서 사용하세요.");
   await expect(page.locator("#gpsProblemText")).toHaveText("휴대폰 설치 앱에서 GPS를 사용할 수 있습니다.");
@@ -196,8 +197,8 @@ test("a plain browser explains, starts nothing and writes nothing", async ({ pag
   await expect(page.locator("#voiceStatus")).toHaveText("휴대폰에 설치한 앱에서 테스트하세요.");
   await page.locator("#voiceSettings").click();
   await expect(page.locator("#voiceStatus")).toHaveText("휴대폰 설정에서 ‘텍스트 음성 변환’을 검색하세요.");
-  expect(await stored(page)).toBeNull();
-  expect(await page.evaluate(() => Object.keys(localStorage))).toEqual([]);
+  expect(await stored(page)).toEqual(before);
+  expect(await page.evaluate(() => Object.keys(localStorage))).toEqual(["velko-run-v1"]);
 });
 
 test("heart-rate straps are found, connected and remembered; markup in names stays text", async ({

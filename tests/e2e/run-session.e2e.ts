@@ -1,5 +1,5 @@
 import { expect, test, type Page } from "@playwright/test";
-import { doc, NOW, openApp, stored, type OpenOptions } from "./helpers.ts";
+import { doc, NOW, openApp, stored, type OpenOptions, openPaceCoach } from "./helpers.ts";
 import { installPhone, type PhoneOptions } from "./phone.ts";
 
 const T = NOW.getTime();
@@ -155,7 +155,7 @@ test("a race start from home, the coach never opened, is stopped by an unusable 
   page.on("pageerror", (e) => errors.push(e.message));
   const phone = await start(page, {}, { stored: doc({ pacing: { simulationLimit: "빠르게" } }) });
   await page.locator("#quickStart").click();
-  await page.locator('.menu [data-view="pacing"]').click();
+  await openPaceCoach(page);
   await expect(page.locator("#raceStart")).toBeDisabled();
   expect(await phone.calls("RunSensors.startGps")).toHaveLength(0);
   expect(errors).toEqual([]);

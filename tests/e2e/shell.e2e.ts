@@ -21,9 +21,15 @@ test("first launch shows the default goal starting today, with no toast and noth
   await expect(page.locator("#nextMeta")).toHaveText("2026-03-05 · 참고 페이스 8:30 /km");
   await expect(page.locator("#startRun")).toBeEnabled();
   await expect(page.locator("#coachNote")).toHaveText(/^편안한 러닝도 중요한 훈련입니다/);
-  await expect(page.locator("html")).toHaveAttribute("data-theme", "office");
+  // The wellness coach makes the black look the default once; that is the one write of a first launch.
+  await expect(page.locator("html")).toHaveAttribute("data-theme", "black");
   await expect(toast(page)).toBeHidden();
-  expect(await stored(page)).toBeNull();
+  expect(await stored(page)).toMatchObject({
+    theme: "black",
+    wellnessBlackInitialized: true,
+    logs: [],
+    configured: false,
+  });
 
   await page.getByRole("button", { name: "기록", exact: true }).click();
   await expect(page.locator("#history")).toBeVisible();

@@ -145,8 +145,10 @@ test("a full disk refuses the app's writes but not the phone's own; faults fail 
   page,
 }) => {
   await page.goto("./?sim&simSpeed=0");
-  await page.waitForFunction(() => window.runSim !== undefined);
+  // The app has loaded (and made its first-start save) before the disk fills.
+  await expect(page.locator("#wellnessTitle")).not.toBeEmpty();
   const result = await page.evaluate(async () => {
+    const before = localStorage.getItem("velko-run-v1");
     const sim = window.runSim!;
     const files = window.runNative!.services.RunFiles!;
     sim.setDiskFull(true);
@@ -161,13 +163,13 @@ test("a full disk refuses the app's writes but not the phone's own; faults fail 
     sim.failNext("RunFiles.exportBackup", "테스트 실패");
     const failed = await files.exportBackup({ json: "{}" }).catch((e: Error) => e.message);
     const saved = await files.exportBackup({ json: "{}" });
-    return { write, exported, failed, saved, stored: localStorage.getItem("velko-run-v1") };
+    return { write, exported, failed, saved, untouched: localStorage.getItem("velko-run-v1") === before };
   });
   expect(result).toEqual({
     write: "QuotaExceededError",
     exported: "휴대폰 저장 공간이 부족합니다. 공간을 확보한 뒤 다시 저장하세요.",
     failed: "테스트 실패",
     saved: { saved: true },
-    stored: null,
+    untouched: true,
   });
 });

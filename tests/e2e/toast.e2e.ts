@@ -1,5 +1,5 @@
 import { expect, test, type Page } from "@playwright/test";
-import { doc, offline, openApp } from "./helpers.ts";
+import { doc, offline, openApp, unfoldHome } from "./helpers.ts";
 
 const box = async (page: Page, selector: string) => {
   const b = await page.locator(selector).boundingBox();
@@ -95,6 +95,7 @@ for (const viewport of [
 test("on the full-screen run screen a toast sits above the run's buttons", async ({ page }) => {
   await page.setViewportSize({ width: 320, height: 568 });
   await offline(page);
+  await unfoldHome(page);
   await page.goto("./?sim&simSpeed=0");
   await page.getByRole("button", { name: /자유 러닝 시작/ }).click();
   await expect(page.locator("#runDialog")).toHaveAttribute("open");
@@ -111,6 +112,7 @@ test("with the run folded into the dock, a two-line toast sits above the dock's 
 }) => {
   await page.setViewportSize({ width: 320, height: 568 });
   await offline(page);
+  await unfoldHome(page);
   await page.goto("./?sim&simSpeed=0");
   await page.getByRole("button", { name: /자유 러닝 시작/ }).click();
   await expect(page.locator("#runDialog")).toHaveAttribute("open");

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from "@playwright/test";
 import { expectAccessible } from "./axe.ts";
-import { closeOpenedRecord, doc, goal, openApp, STATE_KEY, stored, TODAY } from "./helpers.ts";
+import { closeOpenedRecord, doc, goal, openApp, STATE_KEY, stored, TODAY, openPaceCoach } from "./helpers.ts";
 
 const toast = (page: Page) => page.locator("#toast");
 const form = (page: Page) => page.locator("#logForm");
@@ -562,7 +562,7 @@ test.describe("treadmill starts", () => {
   }) => {
     await page.setViewportSize({ width: 320, height: 640 });
     await openApp(page, { stored: doc({ goal: treadmill }) });
-    await page.locator('.menu [data-view="pacing"]').click();
+    await openPaceCoach(page);
     await page.locator("#raceStart").click();
     const d = page.locator("#indoorPlan");
     await expect(d).toHaveAttribute("open");
@@ -598,7 +598,7 @@ test.describe("treadmill starts", () => {
     page,
   }) => {
     await openApp(page, { stored: doc({ goal: { ...treadmill, start: "2025-06-02" } }) });
-    await page.locator('.menu [data-view="pacing"]').click();
+    await openPaceCoach(page);
     await page.locator("#raceStart").click();
     const body = page.locator("#indoorPlanBody");
     await expect(body.locator("p.note").first()).toHaveText(
@@ -634,7 +634,8 @@ test.describe("treadmill sessions and starts on the simulated phone", () => {
       ["#raceStart", "pacing"],
     ] as const;
     for (const [id, view] of starts) {
-      await page.locator(`.menu [data-view="${view}"]`).click();
+      if (view === "pacing") await openPaceCoach(page);
+      else await page.locator(`.menu [data-view="${view}"]`).click();
       await page.locator(id).click();
       await expect(page.locator("#indoorPlan"), id).toHaveAttribute("open");
       // Every one of them offers the next session, the easy run of 2026-03-05.
