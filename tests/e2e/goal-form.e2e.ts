@@ -1,5 +1,5 @@
 import { expect, test, type Page } from "@playwright/test";
-import { doc, goal, openApp, stored } from "./helpers.ts";
+import { doc, goal, openApp, stored, openPaceCoach } from "./helpers.ts";
 
 async function submitGoal(page: Page, values: Record<string, string>): Promise<void> {
   await page.locator("#editGoal").click();
@@ -64,7 +64,7 @@ test("a goal the pace coach stored goes back through the goal dialog unchanged; 
   page,
 }) => {
   await openApp(page, { stored: doc() });
-  await page.locator('.menu [data-view="pacing"]').click();
+  await openPaceCoach(page);
   await page.locator("#paceGoalMinutes").fill("52.25");
   await page.getByRole("button", { name: "거리·시간 적용" }).click();
   await expect(page.locator("#paceGoalError")).toHaveText(/^목표 변경 완료/);
