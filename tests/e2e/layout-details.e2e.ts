@@ -1,5 +1,5 @@
 import { expect, test, type Page } from "@playwright/test";
-import { doc, openApp } from "./helpers.ts";
+import { doc, openApp, openPaceCoach } from "./helpers.ts";
 import { measured } from "./records-fixtures.ts";
 
 /** How many lines a cell's text takes. */
@@ -15,7 +15,7 @@ test("the pace coach's split table: headings sit over their columns, 구간 시�
 }) => {
   await page.setViewportSize({ width: 390, height: 844 });
   await openApp(page, { stored: doc() });
-  await page.locator('.menu [data-view="pacing"]').click();
+  await openPaceCoach(page);
   await expect(page.locator("#splitRows tr")).toHaveCount(10);
   const aligned = await page.evaluate(() => {
     const align = (s: string) => getComputedStyle(document.querySelector(s)!).textAlign;
