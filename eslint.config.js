@@ -2,6 +2,37 @@ import js from "@eslint/js";
 import tseslint from "typescript-eslint";
 import globals from "globals";
 
+// Imports go only downward or to earlier modules: each folder may import the folders before it in this list
+// (the modules' order of start-up), never one after it. `sim` is the simulated phone, which stands outside.
+const LAYERS = [
+  "core",
+  "native",
+  "app",
+  "run",
+  "navigation",
+  "records",
+  "plan",
+  "wellness",
+  "calendar",
+  "friends",
+  "sim",
+];
+
+const boundaries = LAYERS.map((folder, i) => ({
+  files: [`src/${folder}/**/*.ts`],
+  rules: {
+    "no-restricted-imports": [
+      "error",
+      {
+        patterns: LAYERS.slice(i + 1).map((later) => ({
+          group: [`../${later}/*`, `../../${later}/*`, `src/${later}/*`],
+          message: `${folder}/ comes before ${later}/ in the modules' order: it may not import it.`,
+        })),
+      },
+    ],
+  },
+}));
+
 export default tseslint.config(
   { ignores: ["dist/", "node_modules/", "coverage/", "playwright-report/", "test-results/", "bench/out/"] },
   js.configs.recommended,
@@ -19,4 +50,5 @@ export default tseslint.config(
       ],
     },
   },
+  ...boundaries,
 );
