@@ -17,6 +17,8 @@ export const CONFIG_DEFAULTS = {
     "https://www.acefitness.org/resources/everyone/blog/5384/kettlebells-101-getting-started/",
   /** VITE_CDC_WEIGHT_URL: the public page on losing weight linked from the week card. */
   cdcWeightUrl: "https://www.cdc.gov/healthy-weight-growth/losing-weight/",
+  /** VITE_DOWNLOAD_URL: the maker's download page, where the latest version of the app is. */
+  downloadUrl: "https://daram.app/download",
 } as const;
 
 /** The origins a page may reach besides itself, for the Content-Security-Policy. */

@@ -12,4 +12,5 @@ export const config = {
   nhsStrengthUrl: env.VITE_NHS_STRENGTH_URL || CONFIG_DEFAULTS.nhsStrengthUrl,
   aceKettlebellUrl: env.VITE_ACE_KETTLEBELL_URL || CONFIG_DEFAULTS.aceKettlebellUrl,
   cdcWeightUrl: env.VITE_CDC_WEIGHT_URL || CONFIG_DEFAULTS.cdcWeightUrl,
+  downloadUrl: env.VITE_DOWNLOAD_URL || CONFIG_DEFAULTS.downloadUrl,
 };

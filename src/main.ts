@@ -7,6 +7,8 @@ import { load as trainingUpgrade } from "./plan/training-upgrade.ts";
 import { load as runV3 } from "./run/run-v3.ts";
 import { load as navigation } from "./navigation/navigation.ts";
 import { load as runDock } from "./run/run-dock.ts";
+import { load as menuIcons } from "./app/menu-icons.ts";
+import { load as appUpdate } from "./app/app-update.ts";
 import { load as recordsMap } from "./records/records-map.ts";
 import { load as recordShare } from "./records/record-share.ts";
 import { load as runCompletion } from "./records/run-completion.ts";
@@ -24,6 +26,7 @@ const modules: ReadonlyArray<readonly [name: string, load: () => void | Promise<
   ["navigation-core", () => undefined],
   ["navigation-recents", () => undefined],
   ["navigation", navigation],
+  ["menu-icons", menuIcons],
   ["records-map", recordsMap],
   ["record-share", recordShare],
   ["run-archive", () => undefined],
@@ -31,6 +34,7 @@ const modules: ReadonlyArray<readonly [name: string, load: () => void | Promise<
   ["training-upgrade", trainingUpgrade],
   ["wellness-core", () => undefined],
   ["wellness", wellness],
+  ["app-update", appUpdate],
   ["simulation", simulation],
   ["strategy-profiles", strategyProfiles],
   ["run-dock", runDock],

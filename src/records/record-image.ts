@@ -12,7 +12,8 @@ const ROW_H = 48;
 const ROUTE_H = 470;
 const COLUMNS = [58, 235, 440, 650, 850];
 const HEADINGS = ["구간 km", "구간 시간", "누적 시간", "페이스 /km", "종료 심박"];
-const MUTED = "#64748b";
+// The labels' slate, a shade darker than #64748b so that it reads at 4.5:1 on the picture's background.
+const MUTED = "#5f6e86";
 const INK = "#142b50";
 const BLUE = "#1d4ed8";
 

@@ -50,6 +50,8 @@ async function findings(page: Page): Promise<string[]> {
     else await page.locator(`.menu [data-view="${view}"]`).click();
     await expect(page.locator(`#${view}`)).toBeVisible();
     for (const f of await axeFindings(page, undefined, ["region"])) found.push(`${view}: ${f}`);
+    const wide = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
+    if (wide > 0) found.push(`${view}: ${wide} px wider than the screen`);
   }
   // Dialogs made on first need are opened once through the app, so that every one is checked.
   const once = async (opener: string, id: string) => {
@@ -77,15 +79,18 @@ async function findings(page: Page): Promise<string[]> {
   return found;
 }
 
-for (const theme of THEMES) {
-  for (const width of [393, 320]) {
-    test(`theme ${theme} at ${width} px: every screen and dialog reads well, all content in landmarks`, async ({
+// Each theme at each phone width; the phone's own light or dark setting alternates, so every theme meets both.
+THEMES.forEach((theme, t) => {
+  [430, 390, 320].forEach((width, w) => {
+    const scheme = (t + w) % 2 ? "dark" : "light";
+    test(`theme ${theme} at ${width} px, system ${scheme}: every screen and dialog reads well, all content in landmarks`, async ({
       page,
     }) => {
+      await page.emulateMedia({ colorScheme: scheme });
       await page.setViewportSize({ width, height: 727 });
       await openApp(page, { stored: doc({ theme, logs: [record], wellness }) });
       await expect(page.locator("html")).toHaveAttribute("data-theme", theme);
       expect(await findings(page)).toEqual([]);
     });
-  }
-}
+  });
+});
