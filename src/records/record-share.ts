@@ -99,6 +99,7 @@ async function picture(withRoute: boolean): Promise<string | null> {
   const token = ++share.building;
   const record = share.record;
   if (!record) return null;
+  // The path and laps of a measured run come from the detail store.
   const png = await buildRecordImage(await withDetail(record), withRoute);
   return token === share.building ? png : null;
 }

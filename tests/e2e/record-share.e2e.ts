@@ -1,6 +1,6 @@
 import { expect, test, type Page } from "@playwright/test";
 import { expectAccessible } from "./axe.ts";
-import { doc, openApp } from "./helpers.ts";
+import { doc, openApp, simFreeRun, stored } from "./helpers.ts";
 import { installPhone } from "./phone.ts";
 import { decodePng, type Picture } from "./png.ts";
 import { saved, typed } from "./records-fixtures.ts";
@@ -80,6 +80,28 @@ test("the picture of a measured run: its size, header band, headline figures, ro
   ({ png } = await picture(page));
   expect(count(png, [1005, 490, 30, png.height - 490], "#e2eaf8", 1)).toBe(0);
   await expectAccessible(page, "#sharePreview");
+});
+
+test("a run the app measured and saved: the picture has its route and laps from the detail store", async ({
+  page,
+}) => {
+  await openApp(page, { stored: doc(), path: "./?sim&simSpeed=0", clock: "installed" });
+  await simFreeRun(page, 10, 1260);
+  await page.evaluate(() => window.runSim!.finishFromNotification());
+  await page.clock.runFor(1500);
+  await expect(page.locator("#recordDetail")).toBeVisible();
+  const [record] = (await stored(page))?.logs as { gps: Record<string, unknown> }[];
+  expect(record.gps).toHaveProperty("detailInStore");
+  expect(record.gps).not.toHaveProperty("path");
+  await page.reload();
+  await page.locator('[data-view="history"]').click();
+  await page.locator("#logs .record-open").click();
+  await page.locator("#recordShare").click();
+  const { png } = await picture(page);
+  // 3.5 km: three kilometres and the unfinished stretch, with the sketch.
+  expect(png.height).toBe(720 + 470 + 4 * 48);
+  expect(count(png, [1005, 560, 30, 300], "#e2eaf8", 1)).toBe(30 * 300);
+  expect(count(png, [110, 590, 860, 300], "#1d4ed8", 1)).toBeGreaterThan(500);
 });
 
 test("a typed-in record: headline figures only, no sketch, one empty row", async ({ page }) => {
