@@ -7,6 +7,8 @@ import { onSettingsScreen } from "./screen-parts.ts";
 import { toast } from "./toast.ts";
 
 const NOT_OPENED = "자료실을 열지 못했습니다.";
+const DUCKING_NOTE =
+  "음성 안내 중 같은 휴대폰의 음악을 잠시 줄이도록 요청하고 안내 종료 후 해제합니다. 음악 앱에 따라 잠시 멈출 수 있으며 별도 기기에서 재생하는 소리는 제어하지 않습니다.";
 
 /** Inside the phone app the File service opens the page; elsewhere the link is followed as it is. */
 function openDownloads(e: MouseEvent): void {
@@ -45,5 +47,11 @@ function card(): HTMLElement {
 
 export function load(): void {
   // Right under the screen's heading, ahead of every card the other modules add.
-  onSettingsScreen(() => byId("settingsHeading").parentElement?.after(card()));
+  onSettingsScreen(() => {
+    byId("settingsHeading").parentElement?.after(card());
+    // What voice coaching does to music playing on the phone.
+    document
+      .getElementById("voiceCard")
+      ?.append(h("p", { class: "note", id: "voiceDuckingNote" }, DUCKING_NOTE));
+  });
 }

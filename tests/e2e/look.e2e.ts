@@ -3,7 +3,7 @@ import { CONFIG_DEFAULTS } from "../../src/config-defaults.ts";
 import { doc, openApp } from "./helpers.ts";
 import { installPhone } from "./phone.ts";
 
-const VIEWS = ["home", "schedule", "pacing", "history", "settings"];
+const VIEWS = ["home", "schedule", "pacing", "navigation", "history", "settings"];
 const menu = (page: Page, view: string) => page.locator(`.menu [data-view="${view}"]`);
 
 test("the menu's drawn icons, labels and the current-page mark that follows the active screen", async ({
@@ -19,6 +19,7 @@ test("the menu's drawn icons, labels and the current-page mark that follows the 
     ["home", "홈"],
     ["schedule", "훈련 플랜"],
     ["pacing", "페이스"],
+    ["navigation", "길 안내"],
     ["history", "기록"],
     ["settings", "설정"],
   ]) {
@@ -60,7 +61,7 @@ test("the menu's drawn icons, labels and the current-page mark that follows the 
   const widths = await page
     .locator(".menu [data-view]:not([hidden])")
     .evaluateAll((els) => els.map((el) => Math.round(el.getBoundingClientRect().width)));
-  expect(widths).toHaveLength(4);
+  expect(widths).toHaveLength(5);
   expect(Math.max(...widths) - Math.min(...widths)).toBeLessThanOrEqual(1);
 });
 
@@ -89,6 +90,9 @@ test("the update card comes first in settings and opens the download page withou
   await popup.waitForLoadState();
   expect(popup.url()).toBe(CONFIG_DEFAULTS.downloadUrl);
   expect(referers).toEqual([undefined]);
+  await expect(page.locator("#voiceCard .note").last()).toHaveText(
+    "음성 안내 중 같은 휴대폰의 음악을 잠시 줄이도록 요청하고 안내 종료 후 해제합니다. 음악 앱에 따라 잠시 멈출 수 있으며 별도 기기에서 재생하는 소리는 제어하지 않습니다.",
+  );
   // Full width of its card.
   const [a, c] = await Promise.all([link.boundingBox(), card.boundingBox()]);
   expect(a!.width).toBeGreaterThan(c!.width - 40);
