@@ -3,7 +3,7 @@
 import { config } from "../config.ts";
 import { files, isNativeApp } from "../native/bridge.ts";
 import { byId, h } from "./dom.ts";
-import { onSettingsScreen } from "./screen-parts.ts";
+import { screens } from "./screen-parts.ts";
 import { toast } from "./toast.ts";
 
 const NOT_OPENED = "자료실을 열지 못했습니다.";
@@ -46,9 +46,9 @@ function card(): HTMLElement {
 }
 
 export function load(): void {
-  // Right under the screen's heading, ahead of every card the other modules add.
-  onSettingsScreen(() => {
-    byId("settingsHeading").parentElement?.after(card());
+  // First on the screen, right under its heading: ahead of the cards the other modules put at its top.
+  screens.settings.add("root", (host) => {
+    host.querySelector(".section-head")?.after(card());
     // What voice coaching does to music playing on the phone.
     document
       .getElementById("voiceCard")
