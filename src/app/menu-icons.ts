@@ -1,6 +1,5 @@
 // The shell's look at load: the bottom menu's drawn icons (no icon font is fetched) and its current-page
 // mark, the keyboard-safe height for dialogs with fields, the goal card's heading.
-import { h } from "./dom.ts";
 import { watchInputViewport } from "./input-viewport.ts";
 
 const SVG = "http://www.w3.org/2000/svg";
@@ -100,7 +99,8 @@ export function load(): void {
     const shapes = ICONS[b.dataset.view ?? ""];
     if (!shapes) continue;
     const label = labelOf(b);
-    b.replaceChildren(icon(shapes), h("span", { class: "menu-label" }, label));
+    // The label stays a text node of its own: a later module that renames the button changes only it.
+    b.replaceChildren(icon(shapes), label);
     b.setAttribute("aria-label", label);
   }
   syncMenuCurrent();

@@ -3,7 +3,6 @@ import { CONFIG_DEFAULTS } from "../../src/config-defaults.ts";
 import { doc, openApp } from "./helpers.ts";
 import { installPhone } from "./phone.ts";
 
-const VIEWS = ["home", "schedule", "pacing", "navigation", "history", "settings"];
 const menu = (page: Page, view: string) => page.locator(`.menu [data-view="${view}"]`);
 
 test("the menu's drawn icons, labels and the current-page mark that follows the active screen", async ({
@@ -14,29 +13,33 @@ test("the menu's drawn icons, labels and the current-page mark that follows the 
     if (r.resourceType() === "font") fonts.push(r.url());
   });
   await openApp(page, { stored: doc() });
-  await expect(page.locator(".menu [data-view]")).toHaveCount(VIEWS.length);
-  for (const [view, label] of [
-    ["home", "홈"],
-    ["schedule", "훈련 플랜"],
-    ["pacing", "페이스"],
-    ["navigation", "길 안내"],
-    ["history", "기록"],
-    ["settings", "설정"],
+  // The wellness coach renames the home button and takes the pace coach out of the menu: the spoken
+  // labels stay those the icons were drawn with.
+  for (const [view, label, text] of [
+    ["home", "홈", "오늘"],
+    ["schedule", "훈련 플랜", "훈련 플랜"],
+    ["pacing", "페이스", "페이스"],
+    ["navigation", "길 안내", "길 안내"],
+    ["history", "기록", "기록"],
+    ["settings", "설정", "설정"],
   ]) {
     const b = menu(page, view);
-    await expect(b).toHaveText(label);
+    await expect(b).toHaveText(text);
     await expect(b).toHaveAttribute("aria-label", label);
     // A line icon in the text colour above the label.
     const drawn = await b.evaluate((el) => {
       const svg = el.querySelector("svg")!;
       const s = getComputedStyle(svg);
-      const label = el.querySelector(".menu-label")!.getBoundingClientRect();
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      range.setStartAfter(svg);
+      const label = range.getBoundingClientRect();
       return {
         shapes: svg.querySelectorAll("path, circle").length,
         box: svg.getAttribute("viewBox"),
         fill: s.fill,
         stroke: s.stroke === getComputedStyle(el).color,
-        above: svg.getBoundingClientRect().bottom <= label.top + 1,
+        above: (el as HTMLElement).hidden || svg.getBoundingClientRect().bottom <= label.top + 1,
       };
     });
     expect(drawn).toMatchObject({ box: "0 0 24 24", fill: "none", stroke: true, above: true });
@@ -53,10 +56,7 @@ test("the menu's drawn icons, labels and the current-page mark that follows the 
   expect([await width("home"), await width("history")]).toEqual(["2.3px", "2.6px"]);
   expect(fonts).toEqual([]);
 
-  // A hidden button stays hidden while the others share the width.
-  await menu(page, "pacing").evaluate((el) => {
-    (el as HTMLElement).hidden = true;
-  });
+  // The hidden pace coach button stays hidden while the others share the width.
   await expect(menu(page, "pacing")).toBeHidden();
   const widths = await page
     .locator(".menu [data-view]:not([hidden])")
