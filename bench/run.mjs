@@ -57,7 +57,13 @@ const HOME = [
   "nextTitle",
   "coachNote",
 ];
-const app = (stored, rows) => ({ path: "", stored, expect: { texts: HOME, rows } });
+/** The history draws its newest rows first, this many, and more as it is scrolled (src/app/history-list.ts). */
+const FIRST_ROWS = 24;
+const app = (stored, rows) => ({
+  path: "",
+  stored,
+  expect: { texts: HOME, rows: Math.min(rows, FIRST_ROWS) },
+});
 const floor = (stored, rows) => ({
   path: `bench-floor.html${rows ? "?rows" : ""}`,
   stored,

@@ -2,6 +2,7 @@ import { handlers, setHandler } from "./handlers.ts";
 import { Coach, latestStart, type Goal, type PlanSession } from "../core/coach.ts";
 import { fixed, num, round } from "../core/num.ts";
 import { button, byId, closeModal, dialog, field, fill, formTexts, h, openModal, select } from "./dom.ts";
+import { drawLogRows, freshLogRows } from "./history-list.ts";
 import { define, ops } from "./ops.ts";
 import { reservePlace, screens, slot, takePlace } from "./screen-parts.ts";
 import { forgetDetails } from "./run-detail.ts";
@@ -146,44 +147,32 @@ function logRow(title: string, line: string): HTMLElement {
 }
 
 function baseRenderLogs(): void {
-  const list = byId("logs");
-  if (state.logs.length === 0) {
-    fill(
-      list,
+  drawLogRows(
+    () =>
       h(
         "div",
         { class: "empty" },
         h("p", null, "아직 기록이 없어요."),
         h("p", null, "첫 러닝의 기분을 남겨보세요."),
       ),
-    );
-    return;
-  }
-  const rows = document.createDocumentFragment();
-  for (let i = state.logs.length - 1; i >= 0; i--) {
-    const r = state.logs[i];
-    const pace = Coach.pace((num(r.minutes) * 60) / num(r.km));
-    const row = logRow(
-      `${String(r.km)} km · ${String(r.minutes)}분`,
-      `${String(r.date)} · ${pace} /km · ${String(r.feeling ?? "")}`,
-    );
-    deleteTargets.set(row.lastChild as Element, r.id);
-    rows.append(row);
-  }
-  list.replaceChildren(rows);
+    (r) => {
+      const pace = Coach.pace((num(r.minutes) * 60) / num(r.km));
+      const row = logRow(
+        `${String(r.km)} km · ${String(r.minutes)}분`,
+        `${String(r.date)} · ${pace} /km · ${String(r.feeling ?? "")}`,
+      );
+      deleteTargets.set(row.lastChild as Element, r.id);
+      return row;
+    },
+  );
 }
 
 /**
- * Visits the history rows with their records. Rows are matched to records by position, newest first, so a
- * later layer of `renderLogs` needs no lookup per row.
+ * Visits the history rows this drawing added, with their records (newest first). A later layer of
+ * `renderLogs` decorates only these: the rows drawn before keep what the layers gave them then.
  */
 export function forEachLogRow(visit: (row: HTMLElement, record: RunRecord) => void): void {
-  const logs = state.logs;
-  let i = logs.length - 1;
-  // Walked by sibling: a live list of children would be counted again after every change made to a row.
-  for (let row = byId("logs").firstElementChild; row && i >= 0; row = row.nextElementSibling) {
-    if (row.classList.contains("session")) visit(row as HTMLElement, logs[i--]);
-  }
+  for (const [row, record] of freshLogRows()) visit(row, record);
 }
 
 /** The latest start the form takes follows the chosen plan length (the plan stays within 9999). */
