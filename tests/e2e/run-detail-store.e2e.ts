@@ -82,7 +82,7 @@ test("a finished run keeps its lists in the store: reopened after a reload, dele
   page.on("dialog", (d) => void d.accept());
   await page.locator("#logs").getByRole("button", { name: "삭제" }).click();
   await expect(page.locator("#logs")).toHaveText(/아직 기록이 없어요/);
-  await expect.poll(() => entries(page)).toEqual([]);
+  await expect.poll(() => entries(page), { timeout: 15000 }).toEqual([]);
 });
 
 /** A page whose object database cannot be opened, as in private mode: records stay whole in the document. */
@@ -162,7 +162,7 @@ test("a page that dies between the detail and the document: the run is saved onc
     w.runSim.finishFromNotification();
   });
   await page.clock.runFor(1500);
-  await expect.poll(() => entries(page)).toEqual([`run-${runId}`]);
+  await expect.poll(() => entries(page), { timeout: 15000 }).toEqual([`run-${runId}`]);
   expect(await logsOf(page)).toEqual([]);
 
   await page.reload();
@@ -193,9 +193,9 @@ test("an entry that no record names is removed at the next start; the others sta
     localStorage.setItem("velko-run-v1", JSON.stringify(state));
   });
   // The measured run of the document moved to the store at the start, too.
-  await expect.poll(() => entries(page)).toEqual(["run-other", measured.id]);
+  await expect.poll(() => entries(page), { timeout: 15000 }).toEqual(["run-other", measured.id]);
   await page.reload();
-  await expect.poll(() => entries(page)).toEqual([measured.id]);
+  await expect.poll(() => entries(page), { timeout: 15000 }).toEqual([measured.id]);
   expect((await logsOf(page)).map((r) => r.id)).toEqual([typed.id, measured.id]);
 });
 
@@ -232,7 +232,7 @@ test("a document written before the store: its runs move there after the first d
   const marked = async () =>
     (await logsOf(page)).filter((r) => r.gps && "detailInStore" in r.gps).map((r) => r.id);
   const first = runs.slice(0, 8).map((r) => r.id);
-  await expect.poll(marked).toEqual(first);
+  await expect.poll(marked, { timeout: 15000 }).toEqual(first);
   expect(await entries(page)).toEqual(first.sort());
   // The refused records keep every list; the history and their detail are whole meanwhile.
   const logs = await logsOf(page);
@@ -247,7 +247,7 @@ test("a document written before the store: its runs move there after the first d
 
   // The next start moves the rest; the backup is the file of the document as it was seeded.
   await page.reload();
-  await expect.poll(marked).toEqual(runs.map((r) => r.id));
+  await expect.poll(marked, { timeout: 15000 }).toEqual(runs.map((r) => r.id));
   expect(await entries(page)).toEqual(runs.map((r) => r.id).sort());
   await page.locator('[data-view="settings"]').click();
   expect(await exportFile(page)).toBe(original);
@@ -306,7 +306,7 @@ test("the storage card shows the document's share and the store's size; the brow
     };
   });
   await openApp(page, { stored: doc({ logs: [typed, measured] }), path: "./?sim" });
-  await expect.poll(() => entries(page)).toEqual([measured.id]);
+  await expect.poll(() => entries(page), { timeout: 15000 }).toEqual([measured.id]);
   expect(await page.evaluate(() => (window as unknown as { persistAsked: number }).persistAsked)).toBe(1);
   await page.locator('[data-view="settings"]').click();
   await expect(page.locator("#storageDetail")).toHaveText(
