@@ -211,11 +211,11 @@ test("requests both ways: accept and refuse with their questions, end, stop, rem
 
 test("one action at a time, and none while the server is not ready", async ({ page }) => {
   const phone = await open(page);
+  await phone.answer("RunFriends.api:code", { code: "111222", expires: NOW_S + 600 });
   await phone.hold("RunFriends.api:code");
   await page.getByRole("button", { name: "내 등록 코드 만들기" }).click();
   await page.getByRole("button", { name: "내 등록 코드 만들기" }).click();
   await page.getByRole("button", { name: "모든 위치 공유 중지" }).click();
-  await phone.answer("RunFriends.api:code", { code: "111222", expires: NOW_S + 600 });
   await phone.release("RunFriends.api:code");
   await expect(page.locator("#myFriendCode")).toHaveText("111222");
   expect(
@@ -271,6 +271,38 @@ test("the refresh: every 5 s while visible, never two at once, a failure told an
   await phone.fail("RunFriends.status", "");
   await beat(page);
   await expect(statusLine(page)).toHaveText("연결 확인 실패 · 지도 표시를 지웠습니다.");
+});
+
+test("an answer asked for before an action finished is not drawn over what the action changed", async ({
+  page,
+}) => {
+  const asked = { id: "r1", a: 1, b: 42, status: "pending" };
+  const jun = { id: 2, name: "준" };
+  const phone = await open(page, { ...base, requests: [asked] });
+  await expect(home(page)).toHaveText("친구 · 위치 공유 · 요청 1");
+  // Every drawing of the list is kept, to see that the old request never comes back beside the new friend.
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { seen: string[] }).seen = seen;
+    const main = document.getElementById("friendsMain")!;
+    new MutationObserver(() => seen.push(main.textContent ?? "")).observe(main, { childList: true });
+  });
+  // A refresh asks while 준 has just become a friend, and its answer is slow.
+  await phone.answer("RunFriends.api:state", { ...base, friends: [minji, jun], requests: [asked] });
+  await phone.hold("RunFriends.api:state");
+  await beat(page);
+  await expect.poll(async () => (await phone.calls("RunFriends.api")).length).toBeGreaterThan(1);
+  // Meanwhile the request is refused.
+  await phone.answer("RunFriends.api:state", { ...base, friends: [minji, jun] });
+  await content(page).getByRole("button", { name: "거절" }).click();
+  await expect(statusLine(page)).toHaveText("완료");
+  await phone.release("RunFriends.api:state");
+  await expect(content(page).locator(".friend-row > b")).toHaveText(["1. 민지", "2. 준"]);
+  await expect(home(page)).toHaveText("친구 · 위치 공유");
+  const seen = await page.evaluate(() => (window as unknown as { seen: string[] }).seen);
+  expect(seen.filter((text) => text.includes("2. 준") && text.includes("민지님의 위치 공유 요청"))).toEqual(
+    [],
+  );
 });
 
 test("while the user types, nothing is rebuilt and the count waits for the box to be left", async ({

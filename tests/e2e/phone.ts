@@ -14,7 +14,10 @@ export interface PhoneOptions {
   services?: string[];
   /** The sensor service's Run snapshot at the start (default: no run). */
   state?: Record<string, unknown>;
-  /** Fixed answers by "Service.operation", or "Service.operation:action" for a call that names an action. */
+  /**
+   * Fixed answers by "Service.operation", or "Service.operation:action" for a call that names an action (such
+   * an answer is the one scripted when the call was made, however long it is held).
+   */
   answers?: Record<string, unknown>;
   /** "Service.operation" names the services do not offer. */
   absent?: string[];
@@ -98,6 +101,9 @@ function install(initial: Script): void {
             persist();
             // A call that names an action ("RunFriends.api" with "state") is scripted by that action first.
             const action = typeof args?.action === "string" ? `${key}:${args.action}` : key;
+            // A server answers an action from what it holds when asked, also when the answer is slow to come.
+            const scripted =
+              action !== key && Object.hasOwn(data.answers, action) ? [copy(data.answers[action])] : null;
             const held = data.holds.includes(action) ? action : key;
             if (data.holds.includes(held)) {
               await new Promise<void>((resolve) => {
@@ -113,7 +119,7 @@ function install(initial: Script): void {
             if (typeof failure === "string") throw new Error(failure);
             if (failure !== undefined)
               throw Object.assign(new Error(failure.message), { code: failure.code });
-            if (Object.hasOwn(data.answers, action)) return copy(data.answers[action]);
+            if (scripted) return scripted[0];
             if (Object.hasOwn(data.answers, key)) return copy(data.answers[key]);
             const result = defaults[name]?.[op]?.(args);
             persist();

@@ -16,25 +16,27 @@ const logsOf = async (page: Page) => ((await stored(page))?.logs ?? []) as Store
 
 /** The ids the detail store holds (an empty list while it was never made). */
 const entries = (page: Page): Promise<string[]> =>
-  page.evaluate(
-    () =>
-      new Promise<string[]>((resolve, reject) => {
-        const open = indexedDB.open("velko-run-detail");
-        open.onerror = () => reject(new Error(String(open.error)));
-        open.onsuccess = () => {
-          const db = open.result;
-          if (!db.objectStoreNames.contains("details")) {
-            db.close();
-            resolve([]);
-            return;
-          }
-          const keys = db.transaction("details").objectStore("details").getAllKeys();
-          keys.onsuccess = () => {
-            db.close();
-            resolve(keys.result.map(String).sort());
+  page.evaluate(async () =>
+    // Opening a database that does not exist yet would make an empty one before the app makes its own.
+    !(await indexedDB.databases()).some((d) => d.name === "velko-run-detail")
+      ? []
+      : new Promise<string[]>((resolve, reject) => {
+          const open = indexedDB.open("velko-run-detail");
+          open.onerror = () => reject(new Error(String(open.error)));
+          open.onsuccess = () => {
+            const db = open.result;
+            if (!db.objectStoreNames.contains("details")) {
+              db.close();
+              resolve([]);
+              return;
+            }
+            const keys = db.transaction("details").objectStore("details").getAllKeys();
+            keys.onsuccess = () => {
+              db.close();
+              resolve(keys.result.map(String).sort());
+            };
           };
-        };
-      }),
+        }),
   );
 
 /** The record detail shows the lists that only the store holds: the map line, the profile, the table. */
