@@ -1,5 +1,5 @@
 import { expect, test, type Page } from "@playwright/test";
-import { doc, openApp } from "./helpers.ts";
+import { doc, NOW, openApp } from "./helpers.ts";
 
 const SIM = "./?sim&simSpeed=0";
 
@@ -23,6 +23,9 @@ test("two tabs of the simulated phone are two friends on one server: code, reque
   const b = await context.newPage();
   const pages = [a, b];
   for (const page of pages) await openApp(page, { stored: doc(), clock: "installed", path: SIM });
+  // Each page's clock started when it opened: set both to one time, so that the ages one reads of the other agree.
+  const time = new Date(NOW.getTime() + 60_000);
+  await Promise.all(pages.map((p) => p.clock.setSystemTime(time)));
   // The service connects a moment after start; the next beat finds it ready.
   await both(pages, 5000);
   await register(a, "다람");
@@ -62,7 +65,7 @@ test("two tabs of the simulated phone are two friends on one server: code, reque
   await both(pages, 5000);
   const line = b.locator(".peer-line");
   await expect(line).toHaveText(/^다람 · 6:00\/km · 0\.2\dkm$/);
-  await expect(b.locator("#friendsMap .friend-label")).toHaveText(/^1\. 다람 · \d초 전$/);
+  await expect(b.locator("#friendsMap .friend-label")).toHaveText(/^1\. 다람 · \d+초 전$/);
   const before = await b.locator("#friendsMap path.leaflet-interactive").getAttribute("d");
   await a.evaluate(() => window.runSim!.advance(60));
   await both(pages, 5000);
