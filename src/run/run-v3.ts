@@ -215,11 +215,6 @@ async function openPhoneSettings(which: "location" | "app"): Promise<void> {
   }
 }
 
-/** The home start card (the card holding the start buttons), for modules that place it. */
-export function startCard(): HTMLElement {
-  return byId("startCard");
-}
-
 /** The home preview map takes its size again on the next frame (after its card was shown or moved). */
 export function remeasurePreviewMap(): void {
   nextFrame(() => preview.parts?.map.invalidateSize({ pan: false }));

@@ -2,7 +2,8 @@
 // into one section under the today card, the pace coach leaves the menu, the home button becomes "오늘".
 import { byId, h } from "../app/dom.ts";
 import { relabelTheme } from "../app/screens.ts";
-import { remeasurePreviewMap, startCard } from "../run/run-v3.ts";
+import { screens } from "../app/screen-parts.ts";
+import { remeasurePreviewMap } from "../run/run-v3.ts";
 import { pacingMenuButton } from "../run/pace-coach.ts";
 
 /** The home screen's running part, folded under the today card. */
@@ -13,7 +14,7 @@ export function foldHome(todayCard: HTMLElement): HTMLDetailsElement {
     { class: "wellness-advanced", id: "wellnessAdvanced" },
     h("summary", null, "GPS 러닝 · 목표 페이스"),
   );
-  const start = startCard();
+  const start = screens.startCard.host("root");
   start.before(section);
   section.append(start);
   for (const el of Array.from(home.children)) {

@@ -2,7 +2,7 @@
 import { num } from "../core/num.ts";
 import { Wellness, type WellnessProfile } from "../core/wellness.ts";
 import { byId, closeModal, dialog, formTexts, h, openDialog, openModal } from "../app/dom.ts";
-import { buildScreen, onScreen, reservePlace, takePlace } from "../app/screen-parts.ts";
+import { buildScreen, reservePlace, screen, takePlace } from "../app/screen-parts.ts";
 import { toast } from "../app/toast.ts";
 import { commit, today, wellness } from "./record.ts";
 
@@ -158,5 +158,5 @@ export function closeProfile(): boolean {
 
 export function installProfileDialog(before: ChildNode): void {
   reservePlace(PROFILE, before);
-  onScreen(PROFILE, () => takePlace(build()));
+  screen(PROFILE).own(() => takePlace(build()));
 }

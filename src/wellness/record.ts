@@ -117,7 +117,8 @@ export function checkOf(day: string): Required<DayCheck> {
 export function elapsedSeconds(now = Date.now()): number {
   const active = wellness().active;
   if (!active) return 0;
-  const running = active.started === null ? 0 : (now - active.started) / 1000;
+  // A clock set back while counting takes nothing away from the seconds counted before.
+  const running = active.started === null ? 0 : Math.max(0, (now - active.started) / 1000);
   return Math.max(0, active.elapsed + running);
 }
 

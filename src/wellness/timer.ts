@@ -4,7 +4,7 @@ import { Coach } from "../core/coach.ts";
 import { round } from "../core/num.ts";
 import { Wellness } from "../core/wellness.ts";
 import { byId, closeModal, dialog, fill, h, openDialog, openModal } from "../app/dom.ts";
-import { buildScreen, onScreen, reservePlace, takePlace, screenBuilt } from "../app/screen-parts.ts";
+import { buildScreen, reservePlace, screen, screenBuilt, takePlace } from "../app/screen-parts.ts";
 import { toast } from "../app/toast.ts";
 import { uuid } from "../app/uuid.ts";
 import { run } from "../run/run-state.ts";
@@ -163,7 +163,7 @@ export function closeTimerDialog(): boolean {
 
 export function installTimer(before: ChildNode, onDayChange: () => void): void {
   reservePlace(TIMER, before);
-  onScreen(TIMER, () => takePlace(build()));
+  screen(TIMER).own(() => takePlace(build()));
   let day = today();
   setInterval(() => {
     drawClock();

@@ -3,7 +3,7 @@
 import "../styles/wellness.css";
 import { byId } from "../app/dom.ts";
 import { defined, ops, wrap } from "../app/ops.ts";
-import { onScreen } from "../app/screen-parts.ts";
+import { screens } from "../app/screen-parts.ts";
 import { save, state } from "../app/state.ts";
 import { toast } from "../app/toast.ts";
 import { foldHome, hidePacingButton, openPacing, relabelBlackTheme, relabelHomeButton } from "./home-fold.ts";
@@ -53,20 +53,20 @@ export function load(): void {
   setPainter(paint);
 
   const today = buildTodayCard({ edit: editProfile, start });
-  byId("home").prepend(today);
+  screens.home.host("top").prepend(today);
   wellnessParts.todayCard = today;
   wellnessParts.startButton = byId<HTMLButtonElement>("wellnessStart");
   installProfileDialog(byId("toast"));
   installTimer(byId("toast"), paint);
-  onScreen("schedule", () => {
+  screens.schedule.add("root", (host) => {
     const parts = buildWeekCard(openPacing);
-    byId("schedule").prepend(parts.card);
+    host.prepend(parts.card);
     wellnessParts.week = parts;
     paintWeek();
     for (const part of weekWaiting.splice(0)) part(parts);
   });
-  onScreen("history", () => {
-    byId("history").prepend(buildWeightCard());
+  screens.history.add("root", (host) => {
+    host.prepend(buildWeightCard());
     paintWeight();
   });
 
@@ -76,11 +76,11 @@ export function load(): void {
     state.wellnessBlackInitialized = true;
     save();
   }
-  wrap("render", (inner) => () => {
+  wrap("render", "wellness cards", (inner) => () => {
     inner();
     paint();
   });
-  wrap("beginGps", (inner) => (session, mode) => {
+  wrap("beginGps", "habit workout", (inner) => (session, mode) => {
     if (wellness().active) {
       toast(GPS_BLOCKED);
       return Promise.resolve();
@@ -89,6 +89,7 @@ export function load(): void {
   });
   wrap(
     "closeExpandedMap",
+    "habit timer, profile dialog",
     (inner) => () => closeTimerDialog() || closeProfile() || (defined("closeExpandedMap") && inner()),
   );
   relabelBlackTheme();

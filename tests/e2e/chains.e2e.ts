@@ -15,7 +15,7 @@ const TABLE: Record<string, string[]> = {
     "run-v2: pace coach, training details",
     "run-v3: start card",
     "training-upgrade: plan reasons, week distance",
-    "wellness",
+    "wellness: wellness cards",
     "calendar",
   ],
   renderSchedule: ["app: plan list", "run-v2: workout details"],
@@ -48,7 +48,7 @@ const TABLE: Record<string, string[]> = {
     "navigation",
     "run-completion: unsaved run",
     "training-upgrade: indoor plan",
-    "wellness",
+    "wellness: habit workout",
     "simulation: race plan check",
   ],
   openRecord: [
@@ -72,7 +72,7 @@ const TABLE: Record<string, string[]> = {
     "record-share: share preview",
     "run-completion: finish question, backup preview",
     "training-upgrade: indoor dialog",
-    "wellness",
+    "wellness: habit timer, profile dialog",
   ],
 };
 
