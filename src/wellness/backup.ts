@@ -43,10 +43,22 @@ function newEntries(incoming: ReturnType<typeof Wellness.parseBackup>) {
   return { weights, sessions };
 }
 
+const FORMAT_ERROR = "체중·습관 백업 파일을 선택하세요.";
+
+/** The backup's records; a text that is not JSON is named in Korean before the reader's own words. */
+function parse(text: string): ReturnType<typeof Wellness.parseBackup> {
+  try {
+    return Wellness.parseBackup(text);
+  } catch (error) {
+    if (error instanceof SyntaxError) throw new Error(`${FORMAT_ERROR} (${error.message})`);
+    throw error;
+  }
+}
+
 /** Merges a backup add-only, after the user has seen what it adds and agreed. */
 export function importWellness(text: string): void {
   try {
-    const fresh = newEntries(Wellness.parseBackup(text));
+    const fresh = newEntries(parse(text));
     const question =
       `추가할 기록: 체중 ${fresh.weights.length}건 · 운동 ${fresh.sessions.length}건\n` +
       "기존 기록을 유지하고 없는 체중·운동 기록만 추가할까요? 목표와 진행 중인 운동은 바뀌지 않습니다.";

@@ -84,7 +84,7 @@ test.describe("first start", () => {
     await expect(page.locator("#editGoal")).toBeHidden();
     await section.locator("> summary").click();
     await expect(page.locator("#quickStart")).toBeVisible();
-    await expect(page.locator("#goalKm")).toBeVisible();
+    await expect(page.locator(".goal-card")).toBeVisible();
     await expect(page.locator("#previewMap")).toBeVisible();
     // The menu: "오늘" for home, no pace coach button.
     await expect(page.locator('.menu [data-view="home"]')).toHaveText("오늘");
@@ -513,7 +513,7 @@ test.describe("backup", () => {
         }),
         "체중 기록을 확인하세요.",
       ],
-      ["{ not json", /JSON/],
+      ["{ not json", /^체중·습관 백업 파일을 선택하세요\. \(.*JSON.*\)$/],
     ] as const) {
       await page.evaluate((json) => window.runSim!.nextImport(json), file);
       await page.getByRole("button", { name: "백업 불러오기" }).click();
