@@ -97,8 +97,11 @@ export function projectRoute(points: readonly [number, number][], top: number): 
 
 /** Draws the picture; the context's canvas is already WIDTH × plan.height. */
 export function drawRecordImage(g: Painter, record: RunRecord, plan: ImagePlan, face: string): void {
+  // The context parses every font it is given: each one is set only when it changes.
+  let font = "";
   const text = (t: string, x: number, y: number, size: number, color: string, bold = false) => {
-    g.font = `${bold ? "700 " : ""}${size}px ${face}`;
+    const wanted = `${bold ? "700 " : ""}${size}px ${face}`;
+    if (wanted !== font) g.font = font = wanted;
     g.fillStyle = color;
     g.fillText(t, x, y);
   };
@@ -143,7 +146,16 @@ export function drawRecordImage(g: Painter, record: RunRecord, plan: ImagePlan, 
     g.lineCap = "round";
     g.beginPath();
     g.moveTo(at[0][0], at[0][1]);
-    for (let i = 1; i < at.length; i++) g.lineTo(at[i][0], at[i][1]);
+    // A point within a pixel of the last one drawn changes nothing an 8 px line shows; a long path has
+    // thousands of them, each a round join to draw.
+    let [lastX, lastY] = at[0];
+    for (let i = 1; i < at.length; i++) {
+      const [x, y] = at[i];
+      if (i < at.length - 1 && Math.abs(x - lastX) < 1 && Math.abs(y - lastY) < 1) continue;
+      g.lineTo(x, y);
+      lastX = x;
+      lastY = y;
+    }
     g.stroke();
     for (const [[x, py], color] of [
       [at[0], "#0f766e"],
@@ -207,7 +219,8 @@ export async function buildRecordImage(record: RunRecord, withRoute = true): Pro
   canvas.height = plan.height;
   let g: CanvasRenderingContext2D | null = null;
   try {
-    g = canvas.getContext("2d");
+    // Opaque: the picture has a background everywhere, and nothing needs blending with what is below it.
+    g = canvas.getContext("2d", { alpha: false });
   } catch {
     g = null;
   }

@@ -197,6 +197,15 @@ describe("the route sketch", () => {
     expect(xy.map(([x]) => Math.round(x))).toEqual([110, 325, 755, 970]);
   });
 
+  it("a dense path is drawn through far fewer points, from its first to its last", () => {
+    const path = Array.from({ length: 12000 }, (_, i): [number, number] => [37.55 + i * 0.00001, 126.98]);
+    const { points, plan } = draw(measured(1, path));
+    const at = projectRoute(plan.route!, 490);
+    expect(points.length).toBeLessThan(400);
+    expect(points[0]).toEqual(at[0]);
+    expect(points.at(-1)).toEqual(at.at(-1));
+  });
+
   it("a 12 000-point path fits the panel", () => {
     const path = Array.from({ length: 12000 }, (_, i): [number, number] => [
       37.55 + i * 0.00001,
