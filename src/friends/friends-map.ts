@@ -67,6 +67,12 @@ export class FriendsMap {
     const map = this.map;
     const L = this.lib;
     if (!map || !L) return;
+    // Labels first: moving a marker places its label by measuring it, so every text written between two
+    // moves would cost a layout of its own.
+    marks.forEach((mark, i) => {
+      const kept = this.markers[i];
+      if (kept && kept.label.textContent !== mark.label) kept.label.textContent = mark.label;
+    });
     marks.forEach((mark, i) => {
       const colour = COLOURS[mark.index % COLOURS.length];
       const at: [number, number] = [mark.place.lat, mark.place.lon];
@@ -74,7 +80,6 @@ export class FriendsMap {
       if (kept) {
         kept.dot.setLatLng(at);
         if (kept.dot.options.fillColor !== colour) kept.dot.setStyle({ fillColor: colour });
-        if (kept.label.textContent !== mark.label) kept.label.textContent = mark.label;
         return;
       }
       const label = h("span", { class: "friend-label" }, mark.label);
