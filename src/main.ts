@@ -13,6 +13,8 @@ import { load as recordsMap } from "./records/records-map.ts";
 import { load as recordShare } from "./records/record-share.ts";
 import { load as runCompletion } from "./records/run-completion.ts";
 import { load as runAnalysis } from "./records/run-analysis.ts";
+import { load as gpxExport } from "./records/gpx-export.ts";
+import { load as gpxImport } from "./records/gpx-import.ts";
 import { load as friends } from "./friends/friends.ts";
 import { load as wellness } from "./wellness/wellness.ts";
 
@@ -41,6 +43,9 @@ const modules: ReadonlyArray<readonly [name: string, load: () => void | Promise<
   ["run-analysis-core", () => undefined],
   ["run-analysis", runAnalysis],
   ["friends", friends],
+  // Beyond the modules of the phone app: files for other running apps.
+  ["gpx-export", gpxExport],
+  ["gpx-import", gpxImport],
 ];
 
 async function start(): Promise<void> {
