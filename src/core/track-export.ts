@@ -2,6 +2,7 @@
 // own: each point is timed by the run's measured times (the start is the last save less the elapsed time; a
 // point's moving time comes from the samples along the run, by distance), and gets the altitude and heart
 // rate of the samples around it. Pure: text in, text out.
+import { NavCore } from "./nav-core.ts";
 import { round } from "./num.ts";
 import { field, isRecord, readList, readNumber } from "./snapshot.ts";
 
@@ -28,19 +29,11 @@ export interface Track {
   seconds: number;
 }
 
-const EARTH_DIAMETER = 12742000;
-const RAD = Math.PI / 180;
 /** Altitude samples further apart than this are not joined (the profile's own break). */
 const ELEVATION_BREAK = 60;
 
-export function haversine(a: readonly number[], b: readonly number[]): number {
-  const f1 = a[0] * RAD;
-  const f2 = b[0] * RAD;
-  const sf = Math.sin((f2 - f1) / 2);
-  const sl = Math.sin((b[1] - a[1]) * RAD * 0.5);
-  const h = sf * sf + Math.cos(f1) * Math.cos(f2) * sl * sl;
-  return EARTH_DIAMETER * Math.atan2(Math.sqrt(Math.min(1, h)), Math.sqrt(Math.max(0, 1 - h)));
-}
+/** Great-circle distance in metres (the navigation core's). */
+export const haversine = (a: readonly number[], b: readonly number[]): number => NavCore.distance(a, b);
 
 const finite = (v: unknown): v is number => typeof v === "number" && Number.isFinite(v);
 
