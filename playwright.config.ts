@@ -15,6 +15,8 @@ export default defineConfig({
     baseURL: `http://127.0.0.1:${port}/`,
     ...devices["Pixel 5"],
     locale: "ko-KR",
+    // The offline worker would keep the app between a test's page loads; only its own tests allow it.
+    serviceWorkers: "block",
     timezoneId: "Asia/Seoul",
     launchOptions: {
       executablePath,

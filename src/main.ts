@@ -15,6 +15,7 @@ import { load as runCompletion } from "./records/run-completion.ts";
 import { load as runAnalysis } from "./records/run-analysis.ts";
 import { load as gpxExport } from "./records/gpx-export.ts";
 import { load as gpxImport } from "./records/gpx-import.ts";
+import { load as offline } from "./offline/offline.ts";
 import { load as friends } from "./friends/friends.ts";
 import { load as wellness } from "./wellness/wellness.ts";
 
@@ -46,6 +47,7 @@ const modules: ReadonlyArray<readonly [name: string, load: () => void | Promise<
   // Beyond the modules of the phone app: files for other running apps.
   ["gpx-export", gpxExport],
   ["gpx-import", gpxImport],
+  ["offline", offline],
 ];
 
 async function start(): Promise<void> {

@@ -121,3 +121,12 @@ export const files = (): RunFiles | undefined => service("RunFiles");
 export const navigation = (): Navigation | undefined => service("Navigation");
 export const recordShare = (): RecordShare | undefined => service("RecordShare");
 export const friends = (): RunFriends | undefined => service("RunFriends");
+
+/** The page runs in the phone app's own web view (not a stand-in for it, not a browser). */
+export function inPhoneWebView(): boolean {
+  try {
+    return Capacitor.isNativePlatform();
+  } catch {
+    return false;
+  }
+}

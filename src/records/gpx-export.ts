@@ -2,10 +2,10 @@
 import { TrackExport } from "../core/track-export.ts";
 import { h } from "../app/dom.ts";
 import { downloadText } from "../app/files.ts";
-import { wrap } from "../app/ops.ts";
+import { screens } from "../app/screen-parts.ts";
 import { listLength, withDetail } from "../app/run-detail.ts";
 import type { RunRecord } from "../app/state.ts";
-import { onRecordDialog } from "./records-map.ts";
+import { openedRecord } from "./records-map.ts";
 
 export const UNTIMED = "이 기록에는 측정 시각이 없어 시간 없이 경로만 내보냈습니다.";
 export const NO_TCX = "이 기록에는 측정 시각이 없어 TCX로 내보낼 수 없습니다. GPX로 경로를 내보내세요.";
@@ -48,38 +48,43 @@ async function exportAs(kind: "gpx" | "tcx"): Promise<void> {
   }
 }
 
+/** Each opening: the buttons show for a record with a route, and no line of an earlier export is left. */
+function refresh(): void {
+  current.record = openedRecord();
+  status("");
+  const section = document.getElementById("trackExport");
+  if (section) section.hidden = !current.record || !hasPath(current.record);
+}
+
 export function load(): void {
-  onRecordDialog((d) =>
-    d
-      .querySelector(".dialog-body")
-      ?.append(
+  screens.record.add("sections", (host) =>
+    host.append(
+      h(
+        "section",
+        { id: "trackExport", class: "track-export", "aria-labelledby": "trackExportTitle" },
+        h("h3", { id: "trackExportTitle" }, "다른 앱으로 내보내기"),
         h(
-          "section",
-          { id: "trackExport", class: "track-export", "aria-labelledby": "trackExportTitle" },
-          h("h3", { id: "trackExportTitle" }, "다른 앱으로 내보내기"),
+          "div",
+          { class: "backup-actions" },
           h(
-            "div",
-            { class: "backup-actions" },
-            h(
-              "button",
-              { type: "button", class: "secondary", id: "exportGpx", onclick: () => void exportAs("gpx") },
-              "GPX 파일",
-            ),
-            h(
-              "button",
-              { type: "button", class: "secondary", id: "exportTcx", onclick: () => void exportAs("tcx") },
-              "TCX 파일",
-            ),
+            "button",
+            { type: "button", class: "secondary", id: "exportGpx", onclick: () => void exportAs("gpx") },
+            "GPX 파일",
           ),
-          h("p", { id: "trackExportStatus", class: "status-line", role: "status", "aria-live": "polite" }),
+          h(
+            "button",
+            { type: "button", class: "secondary", id: "exportTcx", onclick: () => void exportAs("tcx") },
+            "TCX 파일",
+          ),
         ),
+        h("p", { id: "trackExportStatus", class: "status-line", role: "status", "aria-live": "polite" }),
       ),
+    ),
   );
-  wrap("openRecord", (inner) => (record) => {
-    current.record = record;
-    inner(record);
-    status("");
-    const section = document.getElementById("trackExport");
-    if (section) section.hidden = !hasPath(record);
-  });
+  // Not a layer of the record's opening (that chain is the phone app's): the dialog's opening is watched.
+  screens.record.add("root", (dialog) =>
+    new MutationObserver(() => {
+      if ((dialog as HTMLDialogElement).open) refresh();
+    }).observe(dialog, { attributes: true, attributeFilter: ["open"] }),
+  );
 }

@@ -53,6 +53,11 @@ function openDialogOrNull(): HTMLDialogElement | null {
   return screens.record.built ? recordDialog() : null;
 }
 
+/** The record the detail shows (or showed last). */
+export function openedRecord(): RunRecord | null {
+  return detail.record;
+}
+
 export function closeRecord(): boolean {
   const d = openDialogOrNull();
   if (!d?.open) return false;
