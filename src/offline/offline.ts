@@ -18,6 +18,18 @@ function busy(): boolean {
 /** At this start, a version that is installed and waiting takes over, unless something is open. */
 async function takeWaiting(registration: ServiceWorkerRegistration): Promise<void> {
   await modulesLoaded();
+  // A version still installing as the page starts is waited for: it is the one to take.
+  const installing = registration.installing;
+  if (installing)
+    await new Promise<void>((done) => {
+      const settled = (): void => {
+        if (installing.state === "installing") return;
+        installing.removeEventListener("statechange", settled);
+        done();
+      };
+      installing.addEventListener("statechange", settled);
+      settled();
+    });
   const waiting = registration.waiting;
   if (!waiting || !navigator.serviceWorker.controller || busy()) return;
   navigator.serviceWorker.addEventListener("controllerchange", () => location.reload(), { once: true });

@@ -57,29 +57,32 @@ function refresh(): void {
 }
 
 export function load(): void {
-  screens.record.add("sections", (host) =>
-    host.append(
-      h(
-        "section",
-        { id: "trackExport", class: "track-export", "aria-labelledby": "trackExportTitle" },
-        h("h3", { id: "trackExportTitle" }, "다른 앱으로 내보내기"),
+  // Last in the dialog, after the record's notes: the sections of the phone app keep their order.
+  screens.record.add("root", (dialog) =>
+    dialog
+      .querySelector(".dialog-body")
+      ?.append(
         h(
-          "div",
-          { class: "backup-actions" },
+          "section",
+          { id: "trackExport", class: "track-export", "aria-labelledby": "trackExportTitle" },
+          h("h3", { id: "trackExportTitle" }, "다른 앱으로 내보내기"),
           h(
-            "button",
-            { type: "button", class: "secondary", id: "exportGpx", onclick: () => void exportAs("gpx") },
-            "GPX 파일",
+            "div",
+            { class: "backup-actions" },
+            h(
+              "button",
+              { type: "button", class: "secondary", id: "exportGpx", onclick: () => void exportAs("gpx") },
+              "GPX 파일",
+            ),
+            h(
+              "button",
+              { type: "button", class: "secondary", id: "exportTcx", onclick: () => void exportAs("tcx") },
+              "TCX 파일",
+            ),
           ),
-          h(
-            "button",
-            { type: "button", class: "secondary", id: "exportTcx", onclick: () => void exportAs("tcx") },
-            "TCX 파일",
-          ),
+          h("p", { id: "trackExportStatus", class: "status-line", role: "status", "aria-live": "polite" }),
         ),
-        h("p", { id: "trackExportStatus", class: "status-line", role: "status", "aria-live": "polite" }),
       ),
-    ),
   );
   // Not a layer of the record's opening (that chain is the phone app's): the dialog's opening is watched.
   screens.record.add("root", (dialog) =>
