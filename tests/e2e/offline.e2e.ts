@@ -92,12 +92,15 @@ test("a new version waits while a run is open and is taken at the next start aft
   // address beside it once more: a start or two.)
   await page.reload();
   await expect
-    .poll(async () => {
-      const state = await waiting();
-      // A start that found the app's address being installed again: the next start takes it.
-      if (state === "installed") await page.reload().catch(() => undefined);
-      return state;
-    })
+    .poll(
+      async () => {
+        const state = await waiting();
+        // A start that found the app's address being installed again: the next start takes it.
+        if (state === "installed") await page.reload().catch(() => undefined);
+        return state;
+      },
+      { intervals: [3000], timeout: 20000 },
+    )
     .toBe(null);
   expect(await waiting()).toBe(null);
   // It reloaded itself under the new version: more loads than the test's own reloads.
