@@ -4,10 +4,10 @@
 // Figures only; nothing here passes or fails.
 import { chromium, devices } from "@playwright/test";
 import { spawn } from "node:child_process";
-import { createServer } from "node:net";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { findChromium } from "../tools/find-chromium.mjs";
+import { freePort, median } from "./measure.ts";
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 const RUNS = Math.max(3, Number(process.env.BENCH_RUNS ?? 7));
@@ -15,10 +15,6 @@ const RATE = Number(process.env.BENCH_RATE ?? 4);
 const POINTS = 10800;
 const START = Date.UTC(2026, 2, 4, 0);
 
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[s.length >> 1] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-};
 const spread = (xs: number[]) =>
   `${median(xs).toFixed(0)} ms (${Math.min(...xs).toFixed(0)}–${Math.max(...xs).toFixed(0)})`;
 
@@ -41,16 +37,6 @@ function track(): string {
   return out.join("\n");
 }
 
-async function freePort(): Promise<number> {
-  return new Promise((done) => {
-    const s = createServer();
-    s.listen(0, "127.0.0.1", () => {
-      const port = (s.address() as { port: number }).port;
-      s.close(() => done(port));
-    });
-  });
-}
-
 const text = track();
 console.log(
   `track: ${POINTS} points, ${(text.length / 1e6).toFixed(2)} MB; CPU ${RATE}× slower; ${RUNS} rounds`,
@@ -67,21 +53,6 @@ const browser = await chromium.launch({
   executablePath: findChromium() ?? undefined,
   args: ["--disable-gpu"],
 });
-const doc = JSON.stringify({
-  goal: {
-    km: 10,
-    minutes: 60,
-    currentKm: 5,
-    currentMin: 35,
-    weekly: 12,
-    weeks: 8,
-    days: 3,
-    start: "2026-03-02",
-  },
-  logs: [],
-  theme: "office",
-  configured: true,
-});
 
 try {
   const imports: number[] = [];
@@ -94,12 +65,6 @@ try {
       (url) => url.hostname !== "127.0.0.1",
       (route) => route.abort(),
     );
-    await context.addInitScript((d) => {
-      if (!sessionStorage.getItem("seeded")) {
-        sessionStorage.setItem("seeded", "1");
-        localStorage.setItem("velko-run-v1", d);
-      }
-    }, doc);
     const page = await context.newPage();
     await page.goto(`http://127.0.0.1:${port}/`);
     await page.locator('[data-view="history"]').click();

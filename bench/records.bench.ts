@@ -4,7 +4,6 @@
 // Figures only; nothing here passes or fails.
 import { chromium, devices } from "@playwright/test";
 import { spawn } from "node:child_process";
-import { createServer } from "node:net";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { measuredRecord } from "../src/core/run-record.ts";
@@ -12,6 +11,7 @@ import type { RunSnapshot } from "../src/core/snapshot.ts";
 import { simulateFinishedRun } from "../src/sim/finished-run.ts";
 import { build } from "vite";
 import { findChromium } from "../tools/find-chromium.mjs";
+import { freePort, median } from "./measure.ts";
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 const RUNS = Math.max(3, Number(process.env.BENCH_RUNS ?? 9));
@@ -40,22 +40,8 @@ const simulate = (seconds: number, seed: number): RunSnapshot =>
   simulateFinishedRun({ seconds, seed, runMeta: META, strap: true, wall: WALL });
 const docOf = (logs: unknown[]) => JSON.stringify({ goal, logs, theme: "office", configured: true });
 
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[s.length >> 1] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-};
 const spread = (xs: number[]) =>
   `${median(xs).toFixed(1)} ms (${Math.min(...xs).toFixed(1)}–${Math.max(...xs).toFixed(1)})`;
-
-async function freePort(): Promise<number> {
-  return new Promise((done) => {
-    const s = createServer();
-    s.listen(0, "127.0.0.1", () => {
-      const port = (s.address() as { port: number }).port;
-      s.close(() => done(port));
-    });
-  });
-}
 
 console.log("building runs …");
 const hourRuns = Array.from({ length: 12 }, (_, i) =>
