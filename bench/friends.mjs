@@ -2,29 +2,12 @@
 // the CPU throttled. It times one refresh's drawing (peers moved, friends unchanged; and a changed friend
 // list) against the floor of writing the same number of plain text lines into a fresh list in the same
 // page. Figures only; nothing here passes or fails.
-import { chromium, devices } from "@playwright/test";
-import { spawn } from "node:child_process";
-import { dirname, join, resolve } from "node:path";
-import { fileURLToPath } from "node:url";
-import { findChromium } from "../tools/find-chromium.mjs";
+import { phoneBrowser, row as figures, serve, stats } from "./harness.mjs";
 
-const here = dirname(fileURLToPath(import.meta.url));
-const root = resolve(here, "..");
 const PORT = Number(process.env.BENCH_PORT ?? 4602);
 const RATE = Number(process.env.BENCH_RATE ?? 4);
 const ROUNDS = Math.max(5, Number(process.env.BENCH_ROUNDS ?? 15));
 const COUNT = Math.max(1, Number(process.env.BENCH_FRIENDS ?? 5000));
-
-function serve() {
-  const child = spawn(process.execPath, [join(root, "tools/serve.mjs")], {
-    env: { ...process.env, PORT: String(PORT) },
-    stdio: ["ignore", "pipe", "inherit"],
-  });
-  return new Promise((done, fail) => {
-    child.once("exit", (code) => fail(new Error(`the page server stopped (${code})`)));
-    child.stdout.once("data", () => done(() => child.kill()));
-  });
-}
 
 /**
  * A Friends service with `count` friends and as many sharing peers. Each answer of "state" is handed over in a
@@ -133,33 +116,11 @@ async function measure({ rounds, count }) {
   return { moved, changed, floors, markers: document.querySelectorAll("#friendsMap path").length };
 }
 
-const stats = (xs) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const q = (p) => s[Math.min(s.length - 1, Math.floor(p * s.length))];
-  return { median: q(0.5), p10: q(0.1), p90: q(0.9), min: s[0], max: s[s.length - 1] };
-};
-const f = (x) => x.toFixed(1).padStart(7);
-const row = (name, xs) => {
-  const s = stats(xs);
-  return `  ${name.padEnd(34)} ${f(s.median)} ms   (p10 ${f(s.p10)}, p90 ${f(s.p90)}, min ${f(s.min)}, max ${f(s.max)})`;
-};
+const row = (name, xs) => figures(name, xs, { width: 34, digits: 1 });
 
-const stop = await serve();
+const stop = await serve(PORT);
 try {
-  const { defaultBrowserType: _t, ...device } = devices["Pixel 5"];
-  const browser = await chromium.launch({
-    headless: true,
-    executablePath: findChromium() ?? undefined,
-    args: ["--disable-gpu", "--no-first-run", "--disable-background-networking"],
-  });
-  const context = await browser.newContext({ ...device, locale: "ko-KR", timezoneId: "Asia/Seoul" });
-  await context.route(
-    (url) => url.hostname !== "127.0.0.1",
-    (route) =>
-      /\/\d+\/\d+\/\d+\.png$/.test(route.request().url())
-        ? route.fulfill({ path: join(root, "tests/fixtures/tile.png"), contentType: "image/png" })
-        : route.abort(),
-  );
+  const { browser, context } = await phoneBrowser();
   await context.addInitScript(phone, { count: COUNT });
   const page = await context.newPage();
   await page.goto(`http://127.0.0.1:${PORT}/`);

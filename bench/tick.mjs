@@ -1,15 +1,10 @@
 // Live-run tick benchmark: one tick of a long run (12 000-point path, 180 laps) with the run screen open, in
 // the built app in Chromium with the CPU throttled, against Leaflet's own redraw of the same polyline in the
 // same page. Figures only; nothing here passes or fails.
-import { chromium, devices } from "@playwright/test";
-import { spawn } from "node:child_process";
 import { readdirSync } from "node:fs";
-import { dirname, join, resolve } from "node:path";
-import { fileURLToPath } from "node:url";
-import { findChromium } from "../tools/find-chromium.mjs";
+import { join } from "node:path";
+import { phoneBrowser, root, row, serve, stats } from "./harness.mjs";
 
-const here = dirname(fileURLToPath(import.meta.url));
-const root = resolve(here, "..");
 const PORT = Number(process.env.BENCH_PORT ?? 4601);
 const RATE = Number(process.env.BENCH_RATE ?? 4);
 const ROUNDS = Math.max(5, Number(process.env.BENCH_ROUNDS ?? 40));
@@ -21,17 +16,6 @@ const ELEVATION_EVERY = Number(process.env.BENCH_ELEVATION_EVERY ?? 12);
 
 const leafletChunk = readdirSync(join(root, "dist/assets")).find((f) => /^leaflet-src-.*\.js$/.test(f));
 if (!leafletChunk) throw new Error("dist/ has no map library chunk: build first (npm run bench:tick builds)");
-
-function serve() {
-  const child = spawn(process.execPath, [join(root, "tools/serve.mjs")], {
-    env: { ...process.env, PORT: String(PORT) },
-    stdio: ["ignore", "pipe", "inherit"],
-  });
-  return new Promise((done, fail) => {
-    child.once("exit", (code) => fail(new Error(`the page server stopped (${code})`)));
-    child.stdout.once("data", () => done(() => child.kill()));
-  });
-}
 
 /** A phone holding one long open run; `__bench.send(snapshot)` delivers a `gps` event. */
 function phone({ points, laps, now, elevationEvery }) {
@@ -201,33 +185,9 @@ async function closedScreen() {
   return changes;
 }
 
-const stats = (xs) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const q = (p) => s[Math.min(s.length - 1, Math.floor(p * s.length))];
-  return { median: q(0.5), p10: q(0.1), p90: q(0.9), min: s[0], max: s[s.length - 1] };
-};
-const f = (x) => x.toFixed(2).padStart(7);
-const row = (name, xs) => {
-  const s = stats(xs);
-  return `  ${name.padEnd(28)} ${f(s.median)} ms   (p10 ${f(s.p10)}, p90 ${f(s.p90)}, min ${f(s.min)}, max ${f(s.max)})`;
-};
-
-const stop = await serve();
+const stop = await serve(PORT);
 try {
-  const { defaultBrowserType: _t, ...device } = devices["Pixel 5"];
-  const browser = await chromium.launch({
-    headless: true,
-    executablePath: findChromium() ?? undefined,
-    args: ["--disable-gpu", "--no-first-run", "--disable-background-networking"],
-  });
-  const context = await browser.newContext({ ...device, locale: "ko-KR", timezoneId: "Asia/Seoul" });
-  await context.route(
-    (url) => url.hostname !== "127.0.0.1",
-    (route) =>
-      /\/\d+\/\d+\/\d+\.png$/.test(route.request().url())
-        ? route.fulfill({ path: join(root, "tests/fixtures/tile.png"), contentType: "image/png" })
-        : route.abort(),
-  );
+  const { browser, context } = await phoneBrowser();
   const now = Date.now();
   await context.addInitScript(phone, { points: POINTS, laps: LAPS, now, elevationEvery: ELEVATION_EVERY });
   const page = await context.newPage();
