@@ -21,7 +21,8 @@ export async function axeFindings(
   within?: string,
   also: readonly string[] = [],
 ): Promise<string[]> {
-  await page.evaluate(source);
+  // The checker is put into a page once; a reload or another page takes it anew.
+  if (!(await page.evaluate(() => "axe" in window))) await page.evaluate(source);
   const found = await page.evaluate(async (selector) => {
     const axe = (
       window as unknown as { axe: { run(ctx: unknown, opts: unknown): Promise<{ violations: Finding[] }> } }

@@ -538,6 +538,8 @@ test.describe("layout", () => {
   test("a marathon at 320 px: editable, no sideways scroll, 44 px targets, total in view, accessible", async ({
     page,
   }) => {
+    // Nine accessibility checks over a 43-row table: on a loaded machine that is more than the usual time.
+    test.slow();
     await page.setViewportSize({ width: 320, height: 640 });
     await openCoach(page, 42.195, 240, { strategy: "custom", custom: [...Array(42).fill(341), 341] });
     await expect(page.locator("#splitRows tr")).toHaveCount(43);
