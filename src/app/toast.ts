@@ -23,8 +23,8 @@ function setShown(el: HTMLElement, shown: boolean): void {
 const GAP = 8;
 const CONTROLS = "button, input, select, textarea, a[href], [role='button']";
 
-// The toast's band is over the bottom menu. A dialog reaching down into it (the full-screen run screen)
-// has its own actions there: the toast then sits just above the lowest of them that shows.
+// The toast stands above the bottom menu, where an open dialog may have its own actions (scrolled there, or
+// the full-screen run screen's): the toast then sits just above the lowest of them that shows.
 function place(el: HTMLElement): void {
   el.style.removeProperty("bottom");
   const modal = Array.from(document.querySelectorAll<HTMLDialogElement>("dialog[open]")).at(-1);
@@ -45,17 +45,35 @@ function watchDialogs(el: HTMLElement): void {
   if (watching || typeof MutationObserver !== "function") return;
   watching = true;
   new MutationObserver((changes) => {
-    if (typeof el.showPopover === "function" ? !el.matches(":popover-open") : el.hidden) return;
+    if (!isShown(el)) return;
     const opened = changes.some((c) => c.target instanceof HTMLDialogElement && c.target.open);
     if (opened) setShown(el, true);
     place(el);
   }).observe(document.body, { subtree: true, attributeFilter: ["open"] });
 }
 
+const isShown = (el: HTMLElement): boolean =>
+  typeof el.showPopover === "function" ? el.matches(":popover-open") : !el.hidden;
+
+// Scrolling a dialog brings other actions under the toast: place it again while it shows.
+let following = false;
+function followScrolling(el: HTMLElement): void {
+  if (following) return;
+  following = true;
+  document.addEventListener(
+    "scroll",
+    (e) => {
+      if (e.target instanceof HTMLDialogElement && isShown(el)) place(el);
+    },
+    { capture: true, passive: true },
+  );
+}
+
 /** One short message; a newer one replaces it at once and gets its own full time. */
 export function toast(text: string): void {
   const el = byId("toast");
   watchDialogs(el);
+  followScrolling(el);
   el.textContent = text;
   count++;
   setShown(el, true);

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from "@playwright/test";
 import { CONFIG_DEFAULTS } from "../../src/config-defaults.ts";
-import { doc, openApp } from "./helpers.ts";
+import { doc, openApp, unfoldHome } from "./helpers.ts";
 import { installPhone } from "./phone.ts";
 
 const menu = (page: Page, view: string) => page.locator(`.menu [data-view="${view}"]`);
@@ -216,4 +216,34 @@ test("black is dark everywhere, office comes back after a restart; reduced motio
     return out;
   });
   expect(still.every((s) => s < 0.001)).toBe(true);
+});
+
+test("tech sets the header, menu, start card, run screen and live figures on its navy band", async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 320, height: 640 });
+  await unfoldHome(page);
+  await openApp(page, { stored: doc({ theme: "tech" }), path: "./?sim&simSpeed=0" });
+  const band = (selector: string) =>
+    page
+      .locator(selector)
+      .first()
+      .evaluate((el) => getComputedStyle(el).backgroundColor);
+  const NAVY = "rgb(23, 43, 71)";
+  for (const selector of ["header.top", ".menu", "#startCard"])
+    expect(await band(selector), selector).toBe(NAVY);
+  // On a wide window the band still reaches both edges, though the header's content keeps its width.
+  await page.setViewportSize({ width: 900, height: 640 });
+  const head = (await page.locator("header.top").boundingBox())!;
+  const dot = (x: number, y: number) =>
+    page.screenshot({ clip: { x, y, width: 1, height: 1 }, scale: "css" });
+  const inside = await dot(head.x + 2, head.y + 2);
+  expect(head.x).toBeGreaterThan(100);
+  expect((await dot(2, head.y + 2)).equals(inside)).toBe(true);
+  expect((await dot(897, head.y + 2)).equals(inside)).toBe(true);
+  expect((await dot(2, head.y + head.height + 4)).equals(inside)).toBe(false);
+  await page.setViewportSize({ width: 320, height: 640 });
+  await page.getByRole("button", { name: /자유 러닝 시작/ }).click();
+  await expect(page.locator("#runDialog")).toHaveAttribute("open");
+  for (const selector of ["#runDialog", ".live-figure"]) expect(await band(selector), selector).toBe(NAVY);
 });

@@ -6,6 +6,18 @@ const box = async (page: Page, selector: string) => {
   if (!b) throw new Error(`${selector} has no box`);
   return b;
 };
+/** How the toast stands: its bottom edge's gap above `over`'s top, and how far off centre it is. */
+const standing = (page: Page, over: string) =>
+  page.locator("#toast").evaluate((el, sel) => {
+    const t = el.getBoundingClientRect();
+    const below = document.querySelector(sel)!.getBoundingClientRect();
+    return {
+      gap: Math.round(below.top - t.bottom),
+      offCentre: Math.round(Math.abs(t.left + t.width / 2 - window.innerWidth / 2)),
+      spare: Math.round(window.innerWidth - t.width),
+    };
+  }, over);
+
 const overlap = (a: { x: number; y: number; width: number; height: number }, b: typeof a) =>
   a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
 
@@ -33,11 +45,12 @@ async function pixel(page: Page, x: number, y: number): Promise<string> {
 }
 
 for (const viewport of [
+  { width: 430, height: 932 },
   { width: 390, height: 844 },
   { width: 393, height: 727 },
   { width: 320, height: 568 },
 ]) {
-  test(`at ${viewport.width}×${viewport.height} the toast takes no tap and hides no main action`, async ({
+  test(`at ${viewport.width}×${viewport.height} the toast stands 12 px above the menu, takes no tap and hides no main action`, async ({
     page,
   }) => {
     await page.setViewportSize(viewport);
@@ -45,6 +58,7 @@ for (const viewport of [
     await page.locator("#editGoal").click();
     await page.locator('#goalForm [type="submit"]').click();
     await expect(page.locator("#toast")).toHaveText("나만의 훈련 계획을 만들었어요");
+    expect(await standing(page, ".menu")).toMatchObject({ gap: 12, offCentre: 0 });
     expect(await hitAtToast(page)).not.toBe("toast");
     await page.locator("#startRun").evaluate((el) => el.scrollIntoView({ block: "center" }));
     const start = await box(page, "#startRun");
@@ -107,25 +121,30 @@ test("on the full-screen run screen a toast sits above the run's buttons", async
   }
 });
 
-test("with the run folded into the dock, a two-line toast sits above the dock's buttons", async ({
-  page,
-}) => {
-  await page.setViewportSize({ width: 320, height: 568 });
-  await offline(page);
-  await unfoldHome(page);
-  await page.goto("./?sim&simSpeed=0");
-  await page.getByRole("button", { name: /자유 러닝 시작/ }).click();
-  await expect(page.locator("#runDialog")).toHaveAttribute("open");
-  await page.locator("#closeRun").click();
-  await expect(page.locator("#activeRunDock")).toBeVisible();
-  // The theme is kept in memory when storage refuses it; the save toast runs to two lines at 320 px.
-  await page.evaluate(() => window.runSim!.setDiskFull(true));
-  await page.locator('.menu [data-view="settings"]').click();
-  await page.locator("#theme").selectOption("tech");
-  await expect(page.locator("#toast")).toHaveText(
-    "저장 공간에 접근할 수 없습니다. 기록이 저장되지 않았습니다.",
-  );
-  for (const selector of ["#dockPause", "#returnToRun"]) {
-    expect(overlap(await box(page, "#toast"), await box(page, selector)), selector).toBe(false);
-  }
-});
+for (const width of [320, 390, 430]) {
+  test(`at ${width} px with the run folded into the dock, the save toast stands 12 px above the dock`, async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width, height: 640 });
+    await offline(page);
+    await unfoldHome(page);
+    await page.goto("./?sim&simSpeed=0");
+    await page.getByRole("button", { name: /자유 러닝 시작/ }).click();
+    await expect(page.locator("#runDialog")).toHaveAttribute("open");
+    await page.locator("#closeRun").click();
+    await expect(page.locator("#activeRunDock")).toBeVisible();
+    // The theme is kept in memory when storage refuses it; the save toast runs to two lines at 320 px.
+    await page.evaluate(() => window.runSim!.setDiskFull(true));
+    await page.locator('.menu [data-view="settings"]').click();
+    await page.locator("#theme").selectOption("tech");
+    await expect(page.locator("#toast")).toHaveText(
+      "저장 공간에 접근할 수 없습니다. 기록이 저장되지 않았습니다.",
+    );
+    const stands = await standing(page, "#activeRunDock");
+    expect(stands).toMatchObject({ gap: 12, offCentre: 0 });
+    expect(stands.spare).toBeGreaterThanOrEqual(24);
+    for (const selector of ["#dockPause", "#returnToRun"]) {
+      expect(overlap(await box(page, "#toast"), await box(page, selector)), selector).toBe(false);
+    }
+  });
+}

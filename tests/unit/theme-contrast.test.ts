@@ -58,7 +58,11 @@ describe("themes", () => {
     ["text", "card"],
     ["text", "soft"],
     ["text", "input"],
+    // The band of the menu, and in the dark navy look also of the header, start card and run screen.
     ["text", "bar"],
+    ["muted", "bar"],
+    ["highlight", "bar"],
+    ["danger", "bar"],
     ["muted", "bg"],
     ["muted", "card"],
     ["muted", "soft"],
