@@ -148,3 +148,13 @@ for (const width of [320, 390, 430]) {
     }
   });
 }
+
+test("on the navigation screen the toast stands 12 px above its dock of buttons", async ({ page }) => {
+  await page.setViewportSize({ width: 390, height: 760 });
+  await offline(page);
+  await openApp(page, { stored: "not json" });
+  await page.locator('.menu [data-view="navigation"]').click();
+  await expect(page.locator("#navDock")).toBeVisible();
+  await expect(page.locator("#toast")).toHaveText("저장된 데이터를 읽지 못했습니다.");
+  expect(await standing(page, "#navDock")).toMatchObject({ gap: 12, offCentre: 0 });
+});
