@@ -1,5 +1,6 @@
 import { load as app } from "./app/app.ts";
 import { allModulesLoaded, loadModule } from "./app/loading.ts";
+import { load as calendar } from "./calendar/calendar.ts";
 import { load as runV2 } from "./run/run-v2.ts";
 import { load as simulation } from "./run/simulation.ts";
 import { load as strategyProfiles } from "./run/strategy-profiles.ts";
@@ -37,6 +38,8 @@ const modules: ReadonlyArray<readonly [name: string, load: () => void | Promise<
   ["training-upgrade", trainingUpgrade],
   ["wellness-core", () => undefined],
   ["wellness", wellness],
+  ["calendar-core", () => undefined],
+  ["calendar", calendar],
   ["app-update", appUpdate],
   ["simulation", simulation],
   ["strategy-profiles", strategyProfiles],

@@ -53,6 +53,29 @@ export interface OpenOptions {
    * exists (as a runner who uses it opens it), so the run controls can be reached.
    */
   homeFolded?: boolean;
+  /**
+   * Keep the wellness coach's today and week cards shown, which the calendar hides: for the tests of the
+   * coach itself, beneath the calendar.
+   */
+  wellnessCards?: boolean;
+}
+
+/** The wellness coach's cards stay shown whenever the calendar hides them. */
+async function keepWellnessCards(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const show = () => {
+      for (const id of ["wellnessToday", "wellnessWeekCard"]) {
+        const el = document.getElementById(id);
+        if (el?.hidden) el.hidden = false;
+      }
+    };
+    new MutationObserver(show).observe(document, {
+      childList: true,
+      subtree: true,
+      attributes: true,
+      attributeFilter: ["hidden"],
+    });
+  });
 }
 
 export async function openApp(page: Page, options: OpenOptions = {}): Promise<void> {
@@ -79,6 +102,7 @@ export async function openApp(page: Page, options: OpenOptions = {}): Promise<vo
     }
   }, seed);
   if (options.homeFolded !== true) await unfoldHome(page);
+  if (options.wellnessCards === true) await keepWellnessCards(page);
   await offline(page);
   await page.goto(options.path ?? "./");
   await expect(page.locator("#nextTitle")).not.toBeEmpty();
@@ -112,10 +136,11 @@ export function doc(extra: Record<string, unknown> = {}): string {
   });
 }
 
-/** The pace coach has no menu button of its own: the plan screen's week card opens it. */
+/** The pace coach has no menu button of its own: the calendar on the plan screen opens it. */
 export async function openPaceCoach(page: Page): Promise<void> {
+  // The calendar on the plan screen leads there ("모의 전략"); the week card that did before stands hidden.
   await page.locator('.menu [data-view="schedule"]').click();
-  await page.getByRole("button", { name: "구간 페이스 설정" }).click();
+  await page.getByRole("button", { name: "모의 전략" }).click();
   await expect(page.locator("#pacing")).toBeVisible();
 }
 
@@ -137,4 +162,16 @@ export async function simFreeRun(page: Page, kmh: number, seconds: number): Prom
     [kmh, seconds] as const,
   );
   await page.clock.runFor(1500);
+}
+
+/**
+ * The calendar stands first on the plan screen and hides what was there before; tests of the plan list,
+ * the plan reasons and the workout library beneath it show those parts again.
+ */
+export async function showPlanList(page: Page): Promise<void> {
+  await page.locator('.menu [data-view="schedule"]').click();
+  await page.evaluate(() => {
+    for (const el of Array.from(document.querySelectorAll<HTMLElement>("#schedule > [data-calendar-hidden]")))
+      el.hidden = false;
+  });
 }

@@ -13,7 +13,8 @@ const logs = Array.from({ length: 1000 }, (_, i) => {
     ? { ...base, id: `run-m${i}`, feeling: "러닝 완료", note: "", gps: measuredGps({ runId: `m${i}` }) }
     : { ...base, id: `rec-${i}`, feeling: FEELINGS[i % 3] };
 });
-const rowText = (r: (typeof logs)[number]) => `${r.km} km · ${r.minutes}분`;
+// The history layout shows distance and minutes as two figures.
+const rowText = (r: (typeof logs)[number]) => `${r.km} km${r.minutes}분`;
 
 const rows = (page: Page) => page.locator("#logs > .session");
 const titleOf = (page: Page, n: number) => rows(page).nth(n).locator(".body > b");
@@ -43,7 +44,7 @@ test("a thousand records: newest first, the rows follow the scrolling down to th
   await scrollTo(page, 999);
   await expect(rows(page)).toHaveCount(1000);
   await expect(titleOf(page, 999)).toHaveText(rowText(logs[0]));
-  await expect(rows(page).nth(999).locator(".body > span")).toHaveText(/^\d{4}-\d\d-\d\d · /);
+  await expect(rows(page).nth(999).locator(".log-date")).toHaveText(/^\d{4}-\d\d-\d\d · .요일$/);
   await expect(rows(page).nth(999)).toContainText(logs[0].date);
   await expect(rows(page).nth(949)).toContainText(logs[50].date);
   // The measured run far down keeps its layers: its tables and the detail with its map.
@@ -89,6 +90,7 @@ test("a thousand records: a deletion far down removes exactly its row, a save ad
     );
   await keep();
   page.once("dialog", (d) => void d.accept());
+  await rows(page).nth(400).locator(".log-menu summary").click();
   await rows(page).nth(400).getByRole("button", { name: "삭제" }).click();
   await expect(rows(page).nth(400)).toContainText(logs[999 - 401].date);
   await expect(rows(page).nth(399)).toContainText(logs[999 - 399].date);
@@ -102,7 +104,7 @@ test("a thousand records: a deletion far down removes exactly its row, a save ad
   await page.locator('#logForm [name="minutes"]').fill("30");
   await page.locator('#logForm [type="submit"]').click();
   await closeOpenedRecord(page);
-  await expect(titleOf(page, 0)).toHaveText(/5 km · 30분$/);
+  await expect(titleOf(page, 0)).toHaveText(/5 km30분$/);
   await expect(titleOf(page, 1)).toHaveText(rowText(logs[999]));
   await expect(rows(page).nth(401)).toContainText(logs[999 - 401].date);
   expect(await sameRows(0, -1, 1)).toBe(true);
@@ -132,6 +134,7 @@ test("a thousand records: keyboard order runs down the rows and their buttons; t
       }),
     );
   }
-  expect(order).toEqual(["0:경로 지도 · 상세 기록", "0:삭제", "1:경로 지도 · 상세 기록", "1:삭제"]);
+  // Each row's delete button is in its "⋯" menu.
+  expect(order).toEqual(["0:경로 지도 · 상세 기록", "0:⋯", "1:경로 지도 · 상세 기록", "1:⋯"]);
   await expectAccessible(page, "#history");
 });

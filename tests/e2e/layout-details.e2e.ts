@@ -52,17 +52,21 @@ test("the heart-rate fold-outs in settings show whether they are open", async ({
   }
 });
 
-test("an expanded history entry keeps its delete button beside the record's title", async ({ page }) => {
+test("an expanded history entry keeps its menu with the delete button beside the entry's top", async ({
+  page,
+}) => {
   await openApp(page, { stored: doc({ logs: [measured] }) });
   await page.locator('[data-view="history"]').click();
   const row = page.locator("#logs > .session").first();
   await row.locator("summary").first().click();
   await expect(row.locator("details").first()).toHaveAttribute("open");
   await expect(row.locator("details table, details li").first()).toBeVisible();
-  const [title, remove] = await Promise.all([
-    row.locator(".body > b").boundingBox(),
-    row.getByRole("button", { name: "삭제" }).boundingBox(),
-  ]);
-  // The button starts level with the title, not halfway down the opened card.
-  expect(Math.abs((remove?.y ?? 0) - (title?.y ?? 0))).toBeLessThan(24);
+  // The delete button is in the entry's "⋯" menu, which stands level with the entry's first line (its date),
+  // not halfway down the opened card; opened, the button is right under it.
+  const menu = row.locator(".log-menu summary");
+  const [top, marker] = await Promise.all([row.locator(".body .log-date").boundingBox(), menu.boundingBox()]);
+  expect(Math.abs((marker?.y ?? 0) - (top?.y ?? 0))).toBeLessThan(24);
+  await menu.click();
+  const remove = await row.getByRole("button", { name: "삭제" }).boundingBox();
+  expect((remove?.y ?? 0) - (marker?.y ?? 0)).toBeLessThan(60);
 });

@@ -17,7 +17,8 @@ test("the menu's drawn icons, labels and the current-page mark that follows the 
   // labels stay those the icons were drawn with.
   for (const [view, label, text] of [
     ["home", "홈", "오늘"],
-    ["schedule", "훈련 플랜", "훈련 플랜"],
+    // The calendar renames the plan button; its spoken label follows, so that it contains what shows.
+    ["schedule", "훈련 캘린더", "훈련 캘린더"],
     ["pacing", "페이스", "페이스"],
     ["navigation", "길 안내", "길 안내"],
     ["history", "기록", "기록"],

@@ -82,6 +82,7 @@ test("a finished run keeps its lists in the store: reopened after a reload, dele
   await page.locator("#recordClose").click();
 
   page.on("dialog", (d) => void d.accept());
+  await page.locator("#logs .log-menu summary").click();
   await page.locator("#logs").getByRole("button", { name: "삭제" }).click();
   await expect(page.locator("#logs")).toHaveText(/아직 기록이 없어요/);
   await expect.poll(() => entries(page), { timeout: 15000 }).toEqual([]);

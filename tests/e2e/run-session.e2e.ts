@@ -1,5 +1,5 @@
 import { expect, test, type Page } from "@playwright/test";
-import { doc, NOW, openApp, stored, type OpenOptions, openPaceCoach } from "./helpers.ts";
+import { doc, NOW, openApp, stored, type OpenOptions, openPaceCoach, showPlanList } from "./helpers.ts";
 import { installPhone, type PhoneOptions } from "./phone.ts";
 
 const T = NOW.getTime();
@@ -380,7 +380,7 @@ test("a snapshot full of nonsense draws dashes and keeps the screen working", as
 
 test("a plan session's details list its parts and start a GPS run with that session", async ({ page }) => {
   const phone = await start(page, {}, { stored: doc({ pacing: { maxHr: "190" } }) });
-  await page.locator('.menu [data-view="schedule"]').click();
+  await showPlanList(page);
   const details = page.locator("#sessions .session").nth(1).locator(".training-details");
   await expect(details).toHaveCount(1);
   await expect(page.locator("#sessions .session").nth(0).locator(".training-details")).toHaveCount(0);

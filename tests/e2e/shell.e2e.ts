@@ -1,5 +1,5 @@
 import { expect, test } from "@playwright/test";
-import { closeOpenedRecord, doc, goal, openApp, STATE_KEY, stored, TODAY } from "./helpers.ts";
+import { closeOpenedRecord, doc, goal, openApp, STATE_KEY, stored, TODAY, showPlanList } from "./helpers.ts";
 
 const toast = (page: import("@playwright/test").Page) => page.locator("#toast");
 
@@ -41,7 +41,7 @@ test("first launch shows the default goal starting today, with no toast and noth
 
 test("setting a goal replaces it whole, marks it configured and returns to week 1", async ({ page }) => {
   await openApp(page, { stored: doc() });
-  await page.locator('[data-view="schedule"]').click();
+  await showPlanList(page);
   await page.locator("#weekSelect").selectOption("5");
   await page.locator('[data-view="home"]').click();
   await page.locator("#editGoal").click();
@@ -95,7 +95,7 @@ test("a workout typed in from a plan session completes it; one without a session
   page,
 }) => {
   await openApp(page, { stored: doc() });
-  await page.locator('[data-view="schedule"]').click();
+  await showPlanList(page);
   const rows = page.locator("#sessions .session");
   await expect(rows).toHaveCount(7);
   await expect(rows.nth(1)).toContainText("03월");
@@ -122,7 +122,7 @@ test("a workout typed in from a plan session completes it; one without a session
   await expect(toast(page)).toHaveText("수동 운동 기록을 저장했습니다.");
   await closeOpenedRecord(page);
   await expect(page.locator("#logDialog")).not.toHaveAttribute("open");
-  await page.locator('[data-view="schedule"]').click();
+  await showPlanList(page);
   await expect(rows.nth(1).getByRole("button")).toHaveText("완료 ✓");
   await expect(rows.nth(1).getByRole("button")).toBeDisabled();
 
@@ -154,10 +154,10 @@ test("a workout typed in from a plan session completes it; one without a session
   });
   // The most recently added first.
   await expect(page.locator("#logs .session .body").first()).toHaveText(
-    `실외 러닝 · 5 km · 30분${TODAY} · 6:00 /km · 편안했어요경로 지도 · 상세 기록`,
+    `${TODAY} · 수요일실외 러닝5 km30분6:00 /km · 편안했어요경로 지도 · 상세 기록`,
   );
   await expect(page.locator("#logs .session .body").nth(1)).toHaveText(
-    "실외 러닝 · 3.7 km · 31.5분2026-03-03 · 8:31 /km · 힘들었어요경로 지도 · 상세 기록",
+    "2026-03-03 · 화요일실외 러닝3.7 km31.5분8:31 /km · 힘들었어요경로 지도 · 상세 기록",
   );
 
   await page.locator('[data-view="home"]').click();
@@ -184,7 +184,7 @@ test("delete asks first; declining keeps the record, accepting removes it and fr
   await page.locator('[data-view="history"]').click();
   const rows = page.locator("#logs .session");
   await expect(rows.first().locator(".body")).toHaveText(
-    "0 km · 10분2026-03-03 · — /km · 편안했어요경로 지도 · 상세 기록",
+    "2026-03-03 · 화요일러닝0 km10분— /km · 편안했어요경로 지도 · 상세 기록",
   );
 
   const messages: string[] = [];
@@ -192,6 +192,8 @@ test("delete asks first; declining keeps the record, accepting removes it and fr
     messages.push(d.message());
     void d.dismiss();
   });
+  // The delete button stands in the row's "⋯" menu.
+  await rows.nth(1).locator(".log-menu summary").click();
   await rows.nth(1).getByRole("button", { name: "삭제" }).click();
   await expect(rows).toHaveCount(2);
   expect(messages).toEqual(["이 운동 기록을 삭제할까요?"]);
@@ -200,7 +202,7 @@ test("delete asks first; declining keeps the record, accepting removes it and fr
   await rows.nth(1).getByRole("button", { name: "삭제" }).click();
   await expect(rows).toHaveCount(1);
   expect(((await stored(page))?.logs as { id: string }[]).map((r) => r.id)).toEqual(["b"]);
-  await page.locator('[data-view="schedule"]').click();
+  await showPlanList(page);
   await expect(page.locator("#sessions .session").nth(1).getByRole("button")).toHaveText("기록");
 });
 
@@ -243,6 +245,7 @@ test("only a row's own delete button deletes; buttons added to a row later do no
   await page.getByRole("button", { name: "덧붙인 단추" }).click();
   await page.locator("#logs").click({ position: { x: 2, y: 2 } });
   expect(asked).toBe(0);
+  await page.locator("#logs .log-menu summary").click();
   await page.getByRole("button", { name: "삭제" }).click();
   await expect(page.locator("#logs")).toHaveText("아직 기록이 없어요.첫 러닝의 기분을 남겨보세요.");
   expect(asked).toBe(1);
@@ -250,7 +253,7 @@ test("only a row's own delete button deletes; buttons added to a row later do no
 
 test("the week selector shows that week's seven days", async ({ page }) => {
   await openApp(page, { stored: doc() });
-  await page.locator('[data-view="schedule"]').click();
+  await showPlanList(page);
   await expect(page.locator("#weekSelect option")).toHaveText([
     "1주차",
     "2주차",
@@ -278,7 +281,7 @@ test("the plan screen, first opened after a new goal, shows that goal's plan", a
   await form.locator('[name="start"]').fill("2026-03-09");
   await form.getByRole("button", { name: "훈련 계획 만들기 ↗" }).click();
   await expect(toast(page)).toHaveText("나만의 훈련 계획을 만들었어요");
-  await page.locator('[data-view="schedule"]').click();
+  await showPlanList(page);
   await expect(page.locator("#weekSelect option")).toHaveCount(12);
   await expect(page.locator("#weekSelect")).toHaveValue("1");
   await expect(page.locator("#schedule > .note + #planReason + #library + #sessions")).toHaveCount(1);
@@ -407,7 +410,7 @@ test("a plan wholly in the past has no next session and shows its last week", as
 test("the current week reads the start day as the plan does, spaces around it included", async ({ page }) => {
   await openApp(page, { stored: doc({ goal: { ...goal, start: " 2026-02-16 " } }) });
   await expect(page.locator("#weekLabel")).toHaveText("3주차 / 8주");
-  await page.locator('[data-view="schedule"]').click();
+  await showPlanList(page);
   await page.locator("#weekSelect").selectOption("3");
   await expect(page.locator("#sessions .session").first().locator(".date")).toHaveText("03월02");
 });

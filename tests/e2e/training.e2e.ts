@@ -1,6 +1,17 @@
 import { expect, test, type Page } from "@playwright/test";
 import { expectAccessible } from "./axe.ts";
-import { closeOpenedRecord, doc, goal, openApp, STATE_KEY, stored, TODAY, openPaceCoach } from "./helpers.ts";
+import { entry as calendarEntry } from "./calendar-fixtures.ts";
+import {
+  closeOpenedRecord,
+  doc,
+  goal,
+  openApp,
+  STATE_KEY,
+  stored,
+  TODAY,
+  openPaceCoach,
+  showPlanList,
+} from "./helpers.ts";
 
 const toast = (page: Page) => page.locator("#toast");
 const form = (page: Page) => page.locator("#logForm");
@@ -49,7 +60,7 @@ test.describe("goal dialog", () => {
     await expect(toast(page)).toHaveText("나만의 훈련 계획을 만들었어요");
     expect((await stored(page))?.goal).toMatchObject({ approach: "beginner", environment: "treadmill" });
 
-    await page.locator('[data-view="schedule"]').click();
+    await showPlanList(page);
     await expect(page.locator("#sessions .session").nth(1).locator(".body > b")).toContainText("걷기·달리기");
 
     // Reopening shows the stored choices; the goal button reaches the current operation.
@@ -70,7 +81,7 @@ test.describe("goal dialog", () => {
 test.describe("plan screen", () => {
   test("the reasons card shows the plan's guidance once however often it is drawn", async ({ page }) => {
     await openApp(page, { stored: doc() });
-    await page.locator('[data-view="schedule"]').click();
+    await showPlanList(page);
     const card = page.locator("#planReason");
     await expect(page.locator("#schedule > .note + #planReason + #library + #sessions")).toHaveCount(1);
     await expect(card.locator("h3")).toHaveText("목표까지의 훈련 순서");
@@ -98,7 +109,7 @@ test.describe("plan screen", () => {
     await page.locator('[data-view="settings"]').click();
     await page.locator("#theme").selectOption("tech");
     await page.locator("#theme").selectOption("office");
-    await page.locator('[data-view="schedule"]').click();
+    await showPlanList(page);
     await expect(paragraphs).toHaveCount(5);
     await expect(page.locator("#planReason")).toHaveCount(1);
     await expect(page.locator("#library")).toHaveCount(1);
@@ -114,7 +125,7 @@ test.describe("plan screen", () => {
       sessionId: null,
     });
     await openApp(page, { stored: doc({ logs: [hard("2026-02-25"), hard("2026-03-01")] }) });
-    await page.locator('[data-view="schedule"]').click();
+    await showPlanList(page);
     await expect(page.locator("#planReasonText p").nth(4)).toHaveText(
       "최근 14일에 힘들었다는 기록이 2회 이상 있어 오늘 이후 계획 거리를 20% 줄이고 빠른 훈련을 제외했습니다.",
     );
@@ -126,7 +137,7 @@ test.describe("workout library", () => {
     page,
   }) => {
     await openApp(page, { stored: doc({ goal: { ...goal, environment: "mixed" } }) });
-    await page.locator('[data-view="schedule"]').click();
+    await showPlanList(page);
     const lib = page.locator("#library");
     await expect(lib.locator("h3")).toHaveText("다른 훈련 선택");
     await expect(lib.locator("#libraryType")).toHaveValue("이지런");
@@ -168,7 +179,7 @@ test.describe("workout library", () => {
   test("treadmill: speeds, the indoor note and a hand-recorded workout without a date", async ({ page }) => {
     await page.setViewportSize({ width: 320, height: 640 });
     await openApp(page, { stored: doc({ goal: { ...goal, environment: "treadmill" } }) });
-    await page.locator('[data-view="schedule"]').click();
+    await showPlanList(page);
     await page.locator("#libraryShow").click();
     const detail = page.locator("#libraryDetail");
     await expect(detail.locator("p.note").first()).toHaveText(
@@ -212,7 +223,7 @@ test.describe("workout library", () => {
     page,
   }) => {
     await openApp(page, { stored: doc() });
-    await page.locator('[data-view="schedule"]').click();
+    await showPlanList(page);
     await page.locator("#libraryKm").fill("0");
     const cases = [
       [
@@ -369,7 +380,7 @@ test.describe("workout dialog", () => {
   }) => {
     await openApp(page, { stored: doc() });
     // A strength session opened from a plan session links to none, with its type kept and km 0.
-    await page.locator('[data-view="schedule"]').click();
+    await showPlanList(page);
     const rows = page.locator("#sessions .session");
     await rows.nth(1).getByRole("button", { name: "기록" }).click();
     await expect(form(page).locator('[name="activityType"]')).toHaveValue("run");
@@ -391,7 +402,7 @@ test.describe("workout dialog", () => {
     expect(logs[0]).not.toHaveProperty("incline");
 
     // A run from the same session links to it and completes it.
-    await page.locator('[data-view="schedule"]').click();
+    await showPlanList(page);
     await expect(rows.nth(1).getByRole("button")).toHaveText("기록");
     await rows.nth(1).getByRole("button", { name: "기록" }).click();
     await fillLog(page, { minutes: "32" });
@@ -405,7 +416,7 @@ test.describe("workout dialog", () => {
       sessionId: "2026-03-02-10-60-8-3-0-1",
       workoutType: "이지런",
     });
-    await page.locator('[data-view="schedule"]').click();
+    await showPlanList(page);
     await expect(rows.nth(1).getByRole("button")).toHaveText("완료 ✓");
 
     // The treadmill shortcut on the home screen, with incline 0.
@@ -439,11 +450,17 @@ test.describe("workout dialog", () => {
     await expect(page.locator("#totalKm")).toHaveText("8.7km");
 
     await page.locator('[data-view="history"]').click();
+    await expect(page.locator("#logs .session .log-kind")).toHaveText([
+      "자전거",
+      "러닝머신",
+      "실외 러닝",
+      "근력·보강",
+    ]);
     await expect(page.locator("#logs .session .body > b")).toHaveText([
-      "자전거 · 10 km · 35분",
-      "러닝머신 · 5 km · 30분",
-      "실외 러닝 · 3.7 km · 32분",
-      "근력·보강 · 0 km · 40분",
+      "10 km35분",
+      "5 km30분",
+      "3.7 km32분",
+      "0 km40분",
     ]);
   });
 
@@ -476,17 +493,29 @@ test.describe("workout dialog", () => {
     await page.locator('[data-view="settings"]').click();
     await page.locator("#theme").selectOption("cute");
     await page.locator('[data-view="history"]').click();
+    await expect(page.locator("#logs .session .log-kind")).toHaveText([
+      "교차훈련",
+      "실외 러닝",
+      "러닝",
+      "러닝",
+      "근력·보강",
+      "러닝머신",
+      "자전거",
+      "러닝",
+      "걷기",
+      "러닝",
+    ]);
     await expect(page.locator("#logs .session .body > b")).toHaveText([
-      "교차훈련 · 1 km · 30분",
-      "실외 러닝 · 2.2 km · 30분",
-      "기타 운동 · 2 km · 30분",
-      "1.5 km · 30분",
-      "근력·보강 · 0 km · 30분",
-      "러닝머신 · 5 km · 30분",
-      "자전거 · 10 km · 30분",
-      "5 km · 30분",
-      "걷기 · 3 km · 30분",
-      "4 km · 30분",
+      "1 km30분",
+      "2.2 km30분",
+      "2 km30분",
+      "1.5 km30분",
+      "0 km30분",
+      "5 km30분",
+      "10 km30분",
+      "5 km30분",
+      "3 km30분",
+      "4 km30분",
     ]);
     await expectAccessible(page, "#history");
   });
@@ -544,11 +573,8 @@ test.describe("saving a typed-in workout when storage fails", () => {
       expect(await logsOf(page)).toEqual(logs);
       await page.reload();
       await page.locator('[data-view="history"]').click();
-      await expect(page.locator("#logs .session .body > b")).toHaveText([
-        "걷기 · 3 km · 45분",
-        "근력·보강 · 0 km · 40분",
-        "러닝머신 · 5 km · 30분",
-      ]);
+      await expect(page.locator("#logs .session .log-kind")).toHaveText(["걷기", "근력·보강", "러닝머신"]);
+      await expect(page.locator("#logs .session .body > b")).toHaveText(["3 km45분", "0 km40분", "5 km30분"]);
       expect(await page.evaluate((k) => localStorage.getItem(k) !== null, STATE_KEY)).toBe(true);
     });
   }
@@ -651,13 +677,13 @@ test.describe("treadmill sessions and starts on the simulated phone", () => {
     page,
   }) => {
     await openApp(page, { stored: doc({ goal: { ...goal, environment: "mixed" } }), path: SIM });
-    await page.locator('.menu [data-view="schedule"]').click();
+    await showPlanList(page);
     // Redraws: a week change and a full render (a theme change) on top of the first drawing.
     await page.locator("#weekSelect").selectOption("2");
     await page.locator("#weekSelect").selectOption("1");
     await page.locator('.menu [data-view="settings"]').click();
     await page.locator("#theme").selectOption("clean");
-    await page.locator('.menu [data-view="schedule"]').click();
+    await showPlanList(page);
     const rows = page.locator("#sessions .session");
     await expect(rows.locator(".body > b")).toHaveText([
       "회복",
@@ -701,7 +727,7 @@ test.describe("treadmill sessions and starts on the simulated phone", () => {
 
   test("mixed: an outdoor library workout starts on GPS with its own parts", async ({ page }) => {
     await openApp(page, { stored: doc({ goal: { ...goal, environment: "mixed" } }), path: SIM });
-    await page.locator('.menu [data-view="schedule"]').click();
+    await showPlanList(page);
     await page.locator("#libraryType").selectOption("템포런");
     await page.locator("#libraryKm").fill("5");
     await page.locator("#libraryShow").click();
@@ -762,4 +788,185 @@ test("the record detail heads each activity type and lists its workout, incline 
     if (i === 2) await expectAccessible(page, "#recordDetail");
     await page.locator("#recordClose").click();
   }
+});
+
+test.describe("saving a calendar change when storage fails", () => {
+  const past = { id: "p1", title: "지난 대회", date: "2026-03-01", km: 10 };
+  const soon = { id: "s1", title: "봄 대회", date: "2026-03-20", km: null };
+  const calendar = {
+    overrides: {},
+    entries: [
+      calendarEntry("e1", "2026-03-05", "케틀벨"),
+      calendarEntry("e2", "2026-03-03", "수영", { status: "done" }),
+    ],
+    race: soon,
+    races: [past, soon],
+  };
+  const restoreText = JSON.stringify({
+    format: "velko-calendar-v1",
+    calendar: { entries: [calendarEntry("n1", "2026-03-21", "새 항목")], races: [] },
+  });
+  const day = async (page: Page, key: string) => {
+    await page.locator(`#calendarGrid [data-day="${key}"]`).click();
+    await expect(page.locator("#calendarDayDialog")).toHaveAttribute("open");
+  };
+  const item = (page: Page, text: string) => page.locator("#calendarDayDialog .cal-item", { hasText: text });
+  const save =
+    (dialog: string, name = "저장") =>
+    async (page: Page) => {
+      await page.locator(dialog).getByRole("button", { name, exact: true }).click();
+    };
+  const confirmed = (dialog: string, name: RegExp) => async (page: Page) => {
+    page.once("dialog", (d) => void d.accept());
+    await page.locator(dialog).getByRole("button", { name }).click();
+  };
+  // Each action: how to reach its last step, the step that saves, and the dialog that must stay open.
+  const actions: {
+    name: string;
+    reach: (page: Page) => Promise<void>;
+    act: (page: Page) => Promise<void>;
+    open?: string;
+    done: string;
+  }[] = [
+    {
+      name: "adding an entry",
+      reach: async (page) => {
+        await day(page, "2026-03-06");
+        await page.getByRole("button", { name: "+ 훈련 추가" }).click();
+        await page.locator('#calendarEntryDialog [name="title"]').fill("새 훈련");
+      },
+      act: save("#calendarEntryDialog"),
+      open: "#calendarEntryDialog",
+      done: "저장했습니다.",
+    },
+    {
+      name: "editing an own entry",
+      reach: async (page) => {
+        await day(page, "2026-03-05");
+        await item(page, "케틀벨").getByRole("button", { name: "수정" }).click();
+        await page.locator('#calendarEntryDialog [name="title"]').fill("바꾼 이름");
+      },
+      act: save("#calendarEntryDialog"),
+      open: "#calendarEntryDialog",
+      done: "저장했습니다.",
+    },
+    {
+      name: "changing a plan session",
+      reach: async (page) => {
+        await day(page, "2026-03-04");
+        await page
+          .locator("#calendarDayDialog .cal-item.plan")
+          .first()
+          .getByRole("button", { name: "수정" })
+          .click();
+        await page.locator('#calendarEntryDialog [name="note"]').fill("조금 짧게");
+      },
+      act: save("#calendarEntryDialog"),
+      open: "#calendarEntryDialog",
+      done: "저장했습니다.",
+    },
+    ...(["해당건만 삭제", "이후 삭제", "전체 삭제"] as const).map((label) => ({
+      name: `deleting: ${label}`,
+      reach: async (page: Page) => {
+        await day(page, "2026-03-05");
+        await item(page, "케틀벨").getByRole("button", { name: "삭제" }).click();
+      },
+      act: confirmed("#calendarRemoveDialog", new RegExp(`^${label}`)),
+      open: "#calendarRemoveDialog",
+      done: "일정을 삭제했습니다.",
+    })),
+    {
+      name: "saving a race",
+      reach: async (page) => {
+        await page.getByRole("button", { name: "+ 대회" }).click();
+        await page.locator('#calendarRaceDialog [name="title"]').fill("가을 대회");
+        await page.locator('#calendarRaceDialog [name="date"]').fill("2026-10-10");
+      },
+      act: save("#calendarRaceDialog"),
+      open: "#calendarRaceDialog",
+      done: "대회와 캘린더에 저장했습니다.",
+    },
+    {
+      name: "saving a race result",
+      reach: async (page) => {
+        await day(page, "2026-03-01");
+        await item(page, "지난 대회").getByRole("button", { name: "결과·상세" }).click();
+        await page.locator('#calendarResultDialog [name="minutes"]').fill("52");
+      },
+      act: save("#calendarResultDialog", "결과 저장"),
+      open: "#calendarResultDialog",
+      done: "",
+    },
+    {
+      name: "deleting a race",
+      reach: async (page) => {
+        await day(page, "2026-03-20");
+        await item(page, "봄 대회").getByRole("button", { name: "결과·상세" }).click();
+        await page.locator("#calendarResultDialog summary").click();
+      },
+      act: confirmed("#calendarResultDialog", /^대회 삭제$/),
+      open: "#calendarResultDialog",
+      done: "",
+    },
+    {
+      name: "restoring a backup",
+      reach: async (page) => {
+        await page.locator('.menu [data-view="settings"]').click();
+        await page.evaluate(
+          (t) => (window as unknown as { runSim: { nextImport(t: string): void } }).runSim.nextImport(t),
+          restoreText,
+        );
+      },
+      act: confirmed("#calendarBackup", /^캘린더 백업 불러오기$/),
+      done: "",
+    },
+  ];
+
+  for (const action of actions) {
+    test(`${action.name}: the message, memory and storage as before, and saving again works`, async ({
+      page,
+    }) => {
+      await openApp(page, { stored: doc({ configured: true, goal, calendar }), path: "./?sim" });
+      await page.locator('.menu [data-view="schedule"]').click();
+      await action.reach(page);
+      const before = (await stored(page))?.calendar;
+      await page.evaluate(() => {
+        const original = Storage.prototype.setItem;
+        Storage.prototype.setItem = function (key: string, value: string) {
+          Storage.prototype.setItem = original;
+          void [key, value];
+          throw new DOMException("full", "QuotaExceededError");
+        };
+      });
+      await action.act(page);
+      await expect(toast(page)).toHaveText(SAVE_ERROR);
+      if (action.open) await expect(page.locator(action.open)).toHaveAttribute("open");
+      expect((await stored(page))?.calendar).toEqual(before);
+      // Memory holds what storage holds: a later save of the whole document writes the same calendar.
+      while ((await page.locator("dialog[open]").count()) > 0) await page.keyboard.press("Escape");
+      await page.locator('.menu [data-view="settings"]').click();
+      await page.locator("#theme").selectOption("basic");
+      await expect(page.locator("html")).toHaveAttribute("data-theme", "basic");
+      expect((await stored(page))?.theme).toBe("basic");
+      expect((await stored(page))?.calendar).toEqual(before);
+      // Saving again works.
+      await page.locator('.menu [data-view="schedule"]').click();
+      await action.reach(page);
+      await action.act(page);
+      if (action.done) await expect(toast(page)).toHaveText(action.done);
+      await expect
+        .poll(async () => JSON.stringify((await stored(page))?.calendar))
+        .not.toBe(JSON.stringify(before));
+      if (action.open) await expect(page.locator(action.open)).toHaveCount(0);
+    });
+  }
+
+  test("the text size: a refused save keeps the size as it was", async ({ page }) => {
+    await openApp(page, { stored: doc(), refuseWrites: true });
+    await page.locator('.menu [data-view="settings"]').click();
+    await page.locator("#runFontSize").selectOption("1.25");
+    await expect(toast(page)).toHaveText(SAVE_ERROR);
+    await expect(page.locator("#runFontSize")).toHaveValue("1");
+    expect(await page.evaluate(() => getComputedStyle(document.body).fontSize)).toBe("16px");
+  });
 });

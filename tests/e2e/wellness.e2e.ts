@@ -32,7 +32,7 @@ async function open(
   options: OpenOptions = {},
 ): Promise<void> {
   const extra = wellness ? { wellness: { ...empty, ...wellness } } : {};
-  await openApp(page, { stored: doc(extra), homeFolded: true, ...options });
+  await openApp(page, { stored: doc(extra), homeFolded: true, wellnessCards: true, ...options });
   await expect(page.locator("#wellnessTitle")).not.toBeEmpty();
 }
 
@@ -66,23 +66,17 @@ test.describe("first start", () => {
   test("the black look once, the today card first, the run part folded, the pace coach behind the week card", async ({
     page,
   }) => {
-    await openApp(page, { homeFolded: true });
+    await openApp(page, { homeFolded: true, wellnessCards: true });
     await expect(page.locator("html")).toHaveAttribute("data-theme", "black");
     expect(await stored(page)).toMatchObject({
       theme: "black",
       wellnessBlackInitialized: true,
       wellness: empty,
     });
-    // The home screen: the today card, then the folded section holding everything else.
-    // (Modules that load after the coach may add their own parts to the home screen.)
-    const section = page.locator("#home > #wellnessToday + details#wellnessAdvanced");
-    await expect(section.locator("> summary")).toHaveText("GPS 러닝 · 목표 페이스");
-    await expect(section.locator("> :nth-child(2)")).toHaveId("startCard");
-    await expect(section.locator(".goal-card")).toHaveCount(1);
-    await expect(page.locator("#home > .goal-card, #home > #startCard, #home > #routeCard")).toHaveCount(0);
-    await expect(page.locator("#quickStart")).toBeHidden();
-    await expect(page.locator("#editGoal")).toBeHidden();
-    await section.locator("> summary").click();
+    // The coach folds the rest of home under its today card; the calendar, loading after it, unfolds it again
+    // (and hides the today card, shown here for these tests).
+    await expect(page.locator("#wellnessAdvanced")).toHaveCount(0);
+    await expect(page.locator("#home > #wellnessToday ~ #startCard")).toHaveCount(1);
     await expect(page.locator("#quickStart")).toBeVisible();
     await expect(page.locator(".goal-card")).toBeVisible();
     await expect(page.locator("#previewMap")).toBeVisible();
@@ -115,6 +109,7 @@ test.describe("first start", () => {
     await openApp(page, {
       stored: doc({ wellness: { profile: "x", checks: [1], weights: "70", sessions: {}, active: 5 } }),
       homeFolded: true,
+      wellnessCards: true,
     });
     await expect(page.locator("#wellnessTitle")).toHaveText("오늘은 작은 시작부터");
     await expect(page.locator("#wellnessStart")).toHaveText("나에게 맞는 계획 만들기");
@@ -200,7 +195,8 @@ test.describe("profile", () => {
     await expect(page.locator("#wellnessMeta")).toHaveText("오늘 30분 · 속도보다 편안한 호흡");
     expect((await wellnessOf(page)).weights).toEqual([{ date: MONDAY, kg: 79.4 }]);
     await page.locator('.menu [data-view="schedule"]').click();
-    await expect(page.locator("#schedule > :first-child")).toHaveId("wellnessWeekCard");
+    // Right after the calendar card, which comes first.
+    await expect(page.locator("#schedule > #trainingCalendar + #wellnessWeekCard")).toHaveCount(1);
     await expect(page.locator("#wellnessWeek li")).toHaveText([
       "월 · 편안한 러닝 30분",
       "화 · 전신 기초 근력 20분",
@@ -215,7 +211,9 @@ test.describe("profile", () => {
       "벽 푸시업 · 5~10회 · 1~2세트",
       "종아리 들기 · 5회부터 · 1~2세트",
     ]);
-    await expect(page.locator("#wellnessWeekCard a")).toHaveText([
+    // The moves and their links stand in the calendar card, as "설명 · 운동 방법".
+    await expect(page.locator("#calendarMoves > details > summary")).toHaveText("설명 · 운동 방법");
+    await expect(page.locator("#calendarMoves > details a")).toHaveText([
       "NHS 동작 안내",
       "ACE 케틀벨 기초",
       "CDC 체중 관리",
