@@ -49,7 +49,15 @@ export const button = (id: string): HTMLButtonElement => byId<HTMLButtonElement>
 export const dialog = (id: string): HTMLDialogElement => byId<HTMLDialogElement>(id);
 
 /** A named control of a form, or null. */
-export function field(form: HTMLFormElement, name: string): HTMLInputElement | HTMLSelectElement | null {
+/** Sets a text only when it differs, so a redraw that changes nothing changes nothing on the page. */
+export function setText(el: Element, text: string): void {
+  if (el.textContent !== text) el.textContent = text;
+}
+
+export function formControl(
+  form: HTMLFormElement,
+  name: string,
+): HTMLInputElement | HTMLSelectElement | null {
   const el = form.elements.namedItem(name);
   return el instanceof HTMLInputElement || el instanceof HTMLSelectElement ? el : null;
 }

@@ -1,7 +1,18 @@
 import { handlers, setHandler } from "./handlers.ts";
 import { Coach, latestStart, type Goal, type PlanSession } from "../core/coach.ts";
 import { fixed, num, round } from "../core/num.ts";
-import { button, byId, closeModal, dialog, field, fill, formTexts, h, openModal, select } from "./dom.ts";
+import {
+  button,
+  byId,
+  closeModal,
+  dialog,
+  formControl,
+  fill,
+  formTexts,
+  h,
+  openModal,
+  select,
+} from "./dom.ts";
 import { drawLogRows, freshLogRows } from "./history-list.ts";
 import { define, ops } from "./ops.ts";
 import { reservePlace, screens, slot, takePlace } from "./screen-parts.ts";
@@ -10,6 +21,7 @@ import { save, state, takeLoadedPlan, type RunRecord } from "./state.ts";
 import { completed, currentWeek, forgetCompleted, next, sessionsOf, shell } from "./shell.ts";
 import { toast } from "./toast.ts";
 import { uuid } from "./uuid.ts";
+import { errorText } from "../core/errors.ts";
 
 const today = (): string => Coach.day(new Date());
 
@@ -177,8 +189,8 @@ export function forEachLogRow(visit: (row: HTMLElement, record: RunRecord) => vo
 
 /** The latest start the form takes follows the chosen plan length (the plan stays within 9999). */
 function boundStart(form: HTMLFormElement): void {
-  const start = field(form, "start");
-  const weeks = field(form, "weeks");
+  const start = formControl(form, "start");
+  const weeks = formControl(form, "weeks");
   if (start && weeks) start.setAttribute("max", latestStart(num(weeks.value)));
 }
 
@@ -186,7 +198,7 @@ function baseEditGoal(): void {
   screens.goalDialog.build();
   const form = byId<HTMLFormElement>("goalForm");
   for (const [name, value] of Object.entries(state.goal)) {
-    const el = field(form, name);
+    const el = formControl(form, name);
     if (el && value !== undefined && value !== null) el.value = String(value);
   }
   boundStart(form);
@@ -225,11 +237,11 @@ function baseOpenLog(session?: PlanSession | null, minutes?: string): void {
   const form = byId<HTMLFormElement>("logForm");
   form.reset();
   const now = today();
-  const date = field(form, "date") as HTMLInputElement;
+  const date = formControl(form, "date") as HTMLInputElement;
   date.max = now;
   date.value = session && session.date <= now ? session.date : now;
-  (field(form, "km") as HTMLInputElement).value = session ? String(session.km) : "";
-  (field(form, "minutes") as HTMLInputElement).value = minutes ?? "";
+  (formControl(form, "km") as HTMLInputElement).value = session ? String(session.km) : "";
+  (formControl(form, "minutes") as HTMLInputElement).value = minutes ?? "";
   openModal(dialog("logDialog"));
 }
 
@@ -244,7 +256,7 @@ function submitGoal(event: SubmitEvent): void {
   try {
     Coach.plan(candidate);
   } catch (e) {
-    toast(e instanceof Error ? e.message : String(e));
+    toast(errorText(e, String(e)));
     return;
   }
   const previous = { goal: state.goal, configured: state.configured };
@@ -310,7 +322,7 @@ function finishTimer(): void {
   shell.running = false;
   closeModal(dialog("runDialog"));
   ops.openLog(shell.activeSession, fixed(Math.max(0.1, shell.elapsed / 60000), 2));
-  const date = field(byId<HTMLFormElement>("logForm"), "date");
+  const date = formControl(byId<HTMLFormElement>("logForm"), "date");
   if (date) date.value = today();
 }
 

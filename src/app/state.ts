@@ -1,6 +1,7 @@
 import { Coach, type Goal, type Plan } from "../core/coach.ts";
 import { storage } from "./storage.ts";
 import { toast } from "./toast.ts";
+import { isRecord } from "../core/snapshot.ts";
 
 export const STATE_KEY = "velko-run-v1";
 /** Where a stored document that could not be used is set aside, so no save writes over it. */
@@ -53,10 +54,6 @@ export function defaults(): Goal {
     days: 3,
     start: Coach.day(new Date()),
   };
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
 }
 
 /** The plan made while checking the stored document, until the first drawing takes it. */

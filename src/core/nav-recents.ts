@@ -1,4 +1,5 @@
 import { fixed } from "./num.ts";
+import { isRecord } from "./snapshot.ts";
 
 interface EntryBase {
   query: string;
@@ -36,12 +37,6 @@ export interface RecentStore {
 const KEY = "velko-nav-recents-v1";
 const LIMIT = 20;
 const NAMELESS = "이름 없는 목적지 · 지도에서 위치 확인";
-
-type Loose = Record<string, unknown>;
-
-function isRecord(value: unknown): value is Loose {
-  return value !== null && typeof value === "object" && !Array.isArray(value);
-}
 
 function text(value: unknown): string {
   if (typeof value === "string") return value;

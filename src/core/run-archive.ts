@@ -1,5 +1,6 @@
 import { decimal, minus, num } from "./num.ts";
 import { field, isRecord, readText } from "./snapshot.ts";
+import { errorText } from "./errors.ts";
 
 export const BACKUP_FORMAT = "velko-run-backup";
 export const BACKUP_VERSION = 1;
@@ -320,7 +321,7 @@ function parse(textValue: unknown): { logs: BackupRecord[] } {
     data = JSON.parse(textValue);
   } catch (error) {
     // The reader's own message, after a sentence the runner can read, and always as a plain Error.
-    fail(`${FORMAT_ERROR} (${error instanceof Error ? error.message : String(error)})`);
+    fail(`${FORMAT_ERROR} (${errorText(error, String(error))})`);
   }
   if (!isRecord(data)) fail(FORMAT_ERROR);
   const logs = own(data, "logs");

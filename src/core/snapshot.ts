@@ -10,13 +10,16 @@ export type RunMode = "training" | "race" | "free";
 export interface Lap {
   km: number;
   seconds: number;
+  /** Moving time at the end of this kilometre. */
   cumulative: number;
+  /** Heart rate at its end; 0 or absent when none was measured. */
   hr?: number;
   ascent?: number;
   descent?: number;
   elevationMeasured?: boolean;
 }
 
+/** One 200 m stretch; not valid when it held unstable GPS or a pause. */
 export interface Split200 {
   endMeters: number;
   seconds: number;
@@ -24,16 +27,26 @@ export interface Split200 {
   valid: boolean;
 }
 
+/** Every field but `altitude` may be missing from a record stored by an older version. */
 export interface ElevationPoint {
   meters?: number;
   seconds?: number;
+  /** Null where no usable altitude existed. */
   altitude: number | null;
   ascent?: number;
   descent?: number;
   hr?: number;
 }
 
-/** The sensor service's picture of one run. Every field may be absent; read it through the readers below. */
+/** Latitude and longitude first; further entries are ignored by readers. */
+export type PathPoint = number[];
+
+/**
+ * The sensor service's picture of one run, and the stored form of a measured run. Every field may be absent:
+ * read it through the readers below (a missing number is 0, a missing list empty, a missing text empty, a
+ * missing flag false). Without `runId` there is no run; with `runId` and `active` false the run has ended and
+ * waits for `acknowledgeRun`.
+ */
 export interface RunSnapshot {
   runId?: string;
   runMeta?: string;
@@ -50,7 +63,7 @@ export interface RunSnapshot {
   lapPace?: number;
   lastFix?: number;
   accuracy?: number;
-  path?: number[][];
+  path?: PathPoint[];
   altitude?: number;
   grade?: number;
   ascent?: number;

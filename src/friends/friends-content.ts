@@ -1,6 +1,6 @@
 // The dialog's content for one Friends state: registration, the user's code, a friend's code, the requests
 // waiting for an answer and the friends. Built from records only through text, never markup.
-import { h } from "../app/dom.ts";
+import { h, setText } from "../app/dom.ts";
 import type { FriendCode, FriendId } from "../native/run-friends.ts";
 import {
   expiryTime,
@@ -161,7 +161,7 @@ export function drawPeerLines(part: HTMLElement, peers: PeerRow[]): void {
       line = h("p", { class: "peer-line" });
       part.append(line);
     }
-    if (line.textContent !== text) line.textContent = text;
+    setText(line, text);
   });
   while (part.children.length > peers.length) part.lastElementChild?.remove();
 }

@@ -1,7 +1,7 @@
 // Friends who run at the same time: the dialog "친구와 함께 러닝", the home button with the number of
 // waiting requests and the run screen's way to it. Everything goes through the Friends service; the page
 // asks it every 5000 ms while it is visible, dialog open or not.
-import { button, byId, closeModal, dialog, fill, h, openModal } from "../app/dom.ts";
+import { button, byId, closeModal, dialog, fill, h, openModal, setText } from "../app/dom.ts";
 import { screens } from "../app/screen-parts.ts";
 import { friends as friendsService } from "../native/bridge.ts";
 import type { FriendCode, FriendsAction, FriendsActions } from "../native/run-friends.ts";
@@ -20,6 +20,7 @@ import {
   type FriendsView,
 } from "./friends-model.ts";
 import "../styles/friends.css";
+import { errorText } from "../core/errors.ts";
 
 export const REFRESH_MS = 5000;
 /** Labels beyond this many cover the map and cannot be read; the list still names every peer. */
@@ -47,8 +48,7 @@ const setStatus = (text: string): void => {
 };
 const isOpen = (): boolean => dialog("friendsDialog").open;
 
-const message = (error: unknown): string =>
-  error instanceof Error ? error.message : typeof error === "string" ? error : "";
+const message = (error: unknown): string => errorText(error, "");
 
 // ---- drawing ----
 
@@ -90,7 +90,7 @@ function draw(view: FriendsView | null): void {
   );
   const label = homeLabel(incoming(view).length);
   const home = button("friendsOpen");
-  if (home.textContent !== label) home.textContent = label;
+  setText(home, label);
   setMapShown(view.peers.length > 0);
   if (!isOpen() || view.peers.length === 0) {
     fill(peersPart);

@@ -3,7 +3,14 @@
 // on while the page is hidden or reloaded, and holds an ended run until the page acknowledges it.
 import type { ListenerHandle, ServiceMessage } from "./plugin.ts";
 
-import type { Split200, TargetSegment } from "../core/snapshot.ts";
+import type {
+  ElevationPoint,
+  Lap,
+  PathPoint,
+  RunSnapshot,
+  Split200,
+  TargetSegment,
+} from "../core/snapshot.ts";
 
 /** One target stretch per Run part: cumulative end in metres, target pace (s/km), heart-rate ceiling (0 = none). */
 export type { TargetSegment };
@@ -26,73 +33,8 @@ export interface StartGpsOptions {
   recovery: boolean;
 }
 
-/** One completed kilometre. */
-export interface Lap {
-  km: number;
-  seconds: number;
-  /** Moving time at the end of this kilometre. */
-  cumulative: number;
-  /** Heart rate at its end; 0 or absent when none was measured. */
-  hr?: number;
-  ascent: number;
-  descent: number;
-  elevationMeasured: boolean;
-}
-
-/** One 200 m stretch; not valid when it held unstable GPS or a pause. */
-export type { Split200 };
-
-export interface ElevationPoint {
-  meters: number;
-  seconds: number;
-  /** Null where no usable altitude existed. */
-  altitude: number | null;
-  ascent: number;
-  descent: number;
-  hr: number;
-}
-
-/** Latitude and longitude first; further entries are ignored by readers. */
-export type PathPoint = number[];
-
-/**
- * The service's picture of one run. Every field may be absent: readers take a missing number as 0, a missing
- * list as empty, a missing text as empty and a missing flag as false. Without `runId` there is no run; with
- * `runId` and `active` false the run has ended and waits for `acknowledgeRun`.
- */
-export interface RunSnapshot {
-  runId?: string;
-  runMeta?: string;
-  active?: boolean;
-  paused?: boolean;
-  autoPaused?: boolean;
-  finishedByUser?: boolean;
-  goalReached?: boolean;
-  savedAt?: number;
-  meters?: number;
-  seconds?: number;
-  elapsedSeconds?: number;
-  pace?: number;
-  lapPace?: number;
-  lastFix?: number;
-  accuracy?: number;
-  path?: PathPoint[];
-  altitude?: number;
-  grade?: number;
-  ascent?: number;
-  descent?: number;
-  elevationSamples?: number;
-  elevationPoints?: ElevationPoint[];
-  hr?: number;
-  hrTimestamp?: number;
-  voice?: boolean;
-  voiceIssue?: string;
-  coachCue?: string;
-  recoveryCue?: string;
-  terrainCue?: string;
-  laps?: Lap[];
-  splits200?: Split200[];
-}
+/** The snapshot and its parts are the stored form of a run too: one declaration, in core. */
+export type { ElevationPoint, Lap, PathPoint, RunSnapshot, Split200 };
 
 export interface LocateOptions {
   precise?: boolean;

@@ -3,10 +3,10 @@
 import { NavCore, type NavPoint } from "../core/nav-core.ts";
 import { NavRecents } from "../core/nav-recents.ts";
 import { fixed } from "../core/num.ts";
-import { button, byId, closeModal, dialog, fill, h, openModal } from "../app/dom.ts";
+import { button, byId, closeModal, dialog, fill, h, openModal, setText } from "../app/dom.ts";
 import { navigation } from "../native/bridge.ts";
 import type { NavigationState, TripHistoryEntry } from "../native/navigation.ts";
-import { errorText } from "../run/errors.ts";
+import { errorText } from "../core/errors.ts";
 import { run } from "../run/run-state.ts";
 import { drawNavPins, ensureNavMap, fitLine, navMap, reducedMotion, type NavMapParts } from "./nav-map.ts";
 import {
@@ -45,10 +45,6 @@ const fresh = (s: NavigationState): boolean =>
   typeof s.lastFix === "number" && s.lastFix > 0 && Date.now() - s.lastFix < FRESH_MS;
 
 const num = (v: unknown): number => (typeof v === "number" && Number.isFinite(v) ? v : 0);
-
-function setText(el: HTMLElement, text: string): void {
-  if (el.textContent !== text) el.textContent = text;
-}
 
 function turnSign(s: NavigationState): string {
   if (s.arrived) return "✓";

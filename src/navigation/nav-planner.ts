@@ -3,11 +3,11 @@
 import { NavCore, type NavPoint } from "../core/nav-core.ts";
 import { NavRecents } from "../core/nav-recents.ts";
 import { round } from "../core/num.ts";
-import { button, byId, fill, h } from "../app/dom.ts";
+import { button, byId, fill, h, setText } from "../app/dom.ts";
 import { toast } from "../app/toast.ts";
 import { sensors } from "../native/bridge.ts";
 import type { NavPlace } from "../native/navigation.ts";
-import { errorText } from "../run/errors.ts";
+import { errorText } from "../core/errors.ts";
 import { run } from "../run/run-state.ts";
 import { drawNavPins, ensureNavMap, fitLine, navMap, PRECISE_M } from "./nav-map.ts";
 import { requestNavRoute } from "./nav-route-request.ts";
@@ -35,10 +35,6 @@ export function currentView(): string {
 }
 
 export const navShown = (): boolean => currentView() === "navigation";
-
-function setText(el: HTMLElement, text: string): void {
-  if (el.textContent !== text) el.textContent = text;
-}
 
 // ---- status, dock, lock ----
 

@@ -4,7 +4,7 @@ import { button, byId, fill, h } from "../app/dom.ts";
 import { toast } from "../app/toast.ts";
 import { navigation } from "../native/bridge.ts";
 import type { NavPlace } from "../native/navigation.ts";
-import { errorText } from "../run/errors.ts";
+import { errorText } from "../core/errors.ts";
 import { ensureNavMap } from "./nav-map.ts";
 import {
   clearNavRoute,

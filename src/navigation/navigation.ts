@@ -6,7 +6,7 @@ import { buildScreen, onScreen, screenBuilt } from "../app/screen-parts.ts";
 import { toast } from "../app/toast.ts";
 import { navigation } from "../native/bridge.ts";
 import type { NavigationState } from "../native/navigation.ts";
-import { errorText } from "../run/errors.ts";
+import { errorText } from "../core/errors.ts";
 import { drawNavPins, ensureNavMap, onNavMap } from "./nav-map.ts";
 import {
   bindGuidance,

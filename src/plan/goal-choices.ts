@@ -1,4 +1,4 @@
-import { byId, field, h } from "../app/dom.ts";
+import { byId, formControl, h } from "../app/dom.ts";
 import { wrap } from "../app/ops.ts";
 import { screens } from "../app/screen-parts.ts";
 import { state } from "../app/state.ts";
@@ -41,8 +41,8 @@ export function installGoalChoices(): void {
   wrap("editGoal", "training choices", (inner) => () => {
     inner();
     const form = byId<HTMLFormElement>("goalForm");
-    const approach = field(form, "approach");
-    const environment = field(form, "environment");
+    const approach = formControl(form, "approach");
+    const environment = formControl(form, "environment");
     if (approach) approach.value = pick(state.goal.approach, APPROACHES, "balanced");
     if (environment) environment.value = pick(state.goal.environment, ENVIRONMENTS, "outdoor");
   });

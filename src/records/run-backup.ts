@@ -15,6 +15,7 @@ import { save, state, type RunRecord } from "../app/state.ts";
 import { files } from "../native/bridge.ts";
 import { run } from "../run/run-state.ts";
 import { checkStorage, gaugeElements, updateGauge } from "./storage-gauge.ts";
+import { errorText } from "../core/errors.ts";
 
 export const RUN_OPEN = "러닝을 마친 뒤 복원해 주세요.";
 export const FILE_TOO_BIG = "20MB 이하 파일을 선택하세요.";
@@ -27,7 +28,6 @@ let pending: BackupRecord[] | null = null;
 const status = (text: string): void => {
   byId("backupStatus").textContent = text;
 };
-const message = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 /** The backup document of these records (every record, whole: each with its detail), in stored order. */
 export function backupText(now: Date, logs: readonly RunRecord[]): string {
@@ -53,7 +53,7 @@ async function exportBackup(): Promise<void> {
       status("다운로드를 요청했습니다. 다운로드 폴더에서 확인하세요.");
     }
   } catch (error) {
-    status(message(error));
+    status(errorText(error, String(error)));
   }
 }
 
@@ -84,7 +84,7 @@ async function importBackup(): Promise<void> {
     if (file.size > BACKUP_LIMIT) throw new Error(FILE_TOO_BIG);
     previewBackup(await file.text());
   } catch (error) {
-    status(message(error));
+    status(errorText(error, String(error)));
   }
 }
 

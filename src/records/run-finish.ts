@@ -4,7 +4,7 @@
 import { Coach } from "../core/coach.ts";
 import { measuredRecord } from "../core/run-record.ts";
 import { field, readFlag, readNumber, readText, type RunSnapshot } from "../core/snapshot.ts";
-import { button, byId, closeModal, dialog, h, openDialog, openModal } from "../app/dom.ts";
+import { button, byId, closeModal, dialog, h, openDialog, openModal, setText } from "../app/dom.ts";
 import { ops, wrap } from "../app/ops.ts";
 import { reservePlace, screens, takePlace } from "../app/screen-parts.ts";
 import { cue } from "../run/cue-line.ts";
@@ -90,7 +90,7 @@ export async function finishAndSave(stop: boolean): Promise<void> {
     let snapshot = finishing.failedFinish;
     if (!snapshot) {
       if (!service) throw new Error(NO_RUN_ID);
-      snapshot = (await service.getState()) as unknown as RunSnapshot;
+      snapshot = await service.getState();
     }
     if (readFlag(field(snapshot, "active"))) throw new Error(STILL_ACTIVE);
     finishing.failedFinish = snapshot;
@@ -132,11 +132,6 @@ function autoSave(): void {
   }
 }
 
-function setIfChanged(id: string, text: string): void {
-  const el = byId(id);
-  if (el.textContent !== text) el.textContent = text;
-}
-
 function liveLines(): void {
   const s = run.gpsState;
   if (!run.gpsActive || !s) {
@@ -144,13 +139,13 @@ function liveLines(): void {
     return;
   }
   const lapPace = readNumber(field(s, "lapPace"));
-  setIfChanged(
-    "liveLapPace",
+  setText(
+    byId("liveLapPace"),
     `현재 1km 구간 평균 ${lapPace > 0 ? `${Coach.pace(lapPace)}/km` : "—"} · 현재 페이스는 최근 약 20초 기준`,
   );
-  setIfChanged("pauseRun", readFlag(field(s, "paused")) ? "계속 달리기" : "일시정지");
+  setText(byId("pauseRun"), readFlag(field(s, "paused")) ? "계속 달리기" : "일시정지");
   const autoPaused = readFlag(field(s, "autoPaused"));
-  if (autoPaused) setIfChanged("runStateLabel", "자동 일시정지");
+  if (autoPaused) setText(byId("runStateLabel"), "자동 일시정지");
   cue("autoPause", autoPaused ? "자동 일시정지 · 이동하면 재개합니다" : "");
 }
 

@@ -3,7 +3,7 @@
 import { num, round } from "../core/num.ts";
 import { Pacing } from "../core/pacing.ts";
 import { field, readFlag, readNumber, readText } from "../core/snapshot.ts";
-import { byId, dialog, expandLabel, h } from "../app/dom.ts";
+import { byId, dialog, expandLabel, h, setText } from "../app/dom.ts";
 import { ops } from "../app/ops.ts";
 import { screens } from "../app/screen-parts.ts";
 import { segmentAt } from "../run/live.ts";
@@ -14,11 +14,6 @@ import { runMap, runMapRoute } from "../run/run-map.ts";
 import { FIX_STALE_MS, HR_FRESH_MS, run } from "../run/run-state.ts";
 
 const COLLAPSE = "✕ 지도 닫기";
-
-function setIfChanged(id: string, text: string): void {
-  const el = byId(id);
-  if (el.textContent !== text) el.textContent = text;
-}
 
 /** The altitude line, and the terrain cue over the pace cue when the heart rate allows it. */
 export function altitudeTick(): void {
@@ -32,13 +27,13 @@ export function altitudeTick(): void {
   const valid =
     typeof altitude === "number" && Number.isFinite(altitude) && Date.now() - lastFix <= FIX_STALE_MS;
   if (!valid) {
-    setIfChanged("altitudeLive", "고도 미측정 · 정확한 고도 신호를 기다립니다");
+    setText(byId("altitudeLive"), "고도 미측정 · 정확한 고도 신호를 기다립니다");
     cue("terrain", "");
     return;
   }
   const grade = field(s, "grade");
-  setIfChanged(
-    "altitudeLive",
+  setText(
+    byId("altitudeLive"),
     `GPS 고도 약 ${round(altitude)} m · 상승 ${round(readNumber(field(s, "ascent")))} m / 하강 ${round(readNumber(field(s, "descent")))} m` +
       (typeof grade === "number" && Number.isFinite(grade) ? ` · 최근 경사 ${round(grade, 1)}%` : ""),
   );

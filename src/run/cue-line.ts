@@ -1,7 +1,7 @@
 // The run screen's cue line. Several layers have something to tell the runner there: how the pace compares
 // with the target, the terrain ahead, an automatic pause. Each reports under its own source; the line shows the
 // text of the highest priority that has one, so which text wins does not depend on the order of the layers.
-import { h } from "../app/dom.ts";
+import { h, setText } from "../app/dom.ts";
 
 /** The sources and their priorities: a higher number wins. A later module adds its own with `cueSource`. */
 const PRIORITY = new Map<string, number>([
@@ -35,7 +35,7 @@ export function cue(source: string, text: string): void {
   if ((texts.get(source) ?? "") === text) return;
   texts.set(source, text);
   const shown = shownCue(texts);
-  if (line && shown !== null && line.textContent !== shown) line.textContent = shown;
+  if (line && shown !== null) setText(line, shown);
 }
 
 /** The line itself, made with the live panel. */

@@ -7,7 +7,7 @@ import { sensors } from "../native/bridge.ts";
 import type { RunSensors } from "../native/run-sensors.ts";
 import { field, readFlag, readNumber, readText } from "../core/snapshot.ts";
 import { round } from "../core/num.ts";
-import { errorText } from "./errors.ts";
+import { errorText } from "../core/errors.ts";
 import { run } from "./run-state.ts";
 
 export const SAVED_HR_KEY = "velko-saved-hr";

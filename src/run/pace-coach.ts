@@ -9,7 +9,7 @@ import { handlers, setHandler } from "../app/handlers.ts";
 import { screens, slot } from "../app/screen-parts.ts";
 import { save, snapshotOf, state } from "../app/state.ts";
 import { toast } from "../app/toast.ts";
-import { errorText } from "./errors.ts";
+import { errorText } from "../core/errors.ts";
 import { pacing, type PacingSettings } from "./pacing-settings.ts";
 import { coach, planRaceRows } from "./race-rows.ts";
 import { run } from "./run-state.ts";

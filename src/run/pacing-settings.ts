@@ -1,5 +1,6 @@
 import type { StrategyKey } from "../core/pacing.ts";
 import { save, state } from "../app/state.ts";
+import { isRecord } from "../core/snapshot.ts";
 
 /** One saved goal slot of the strategy profiles. */
 export type SavedProfile = Record<string, unknown>;
@@ -23,10 +24,6 @@ export interface PacingSettings {
 }
 
 const VOICE_INTERVALS: readonly unknown[] = [0, 200, 500, 1000];
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
-}
 
 /** The settings record; complete once the run module has loaded. */
 export function pacing(): PacingSettings {

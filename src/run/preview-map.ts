@@ -5,7 +5,7 @@ import { byId } from "../app/dom.ts";
 import { createMap, type L } from "../app/map.ts";
 import { round } from "../core/num.ts";
 import { sensors } from "../native/bridge.ts";
-import { errorText } from "./errors.ts";
+import { errorText } from "../core/errors.ts";
 
 export const PREVIEW_CENTER: [number, number] = [37.55, 126.98];
 export const DEFAULT_CIRCLE_M = 20;

@@ -3,7 +3,7 @@
 import { Coach } from "../core/coach.ts";
 import { fixed } from "../core/num.ts";
 import { field, readFlag, readNumber } from "../core/snapshot.ts";
-import { button, byId, dialog, h, openModal } from "../app/dom.ts";
+import { button, byId, dialog, h, openModal, setText } from "../app/dom.ts";
 import { wrap } from "../app/ops.ts";
 import { screens } from "../app/screen-parts.ts";
 import { pauseRun } from "./run-session.ts";
@@ -14,10 +14,6 @@ let pending = false;
 let dock: HTMLElement | null = null;
 /** Modal dialogs other than the run screen, in the order they opened: the last one is on top. */
 const modals: HTMLDialogElement[] = [];
-
-function setText(el: HTMLElement, text: string): void {
-  if (el.textContent !== text) el.textContent = text;
-}
 
 function runIsActive(): boolean {
   return run.gpsActive && (run.gpsState === null || readFlag(field(run.gpsState, "active")));

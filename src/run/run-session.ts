@@ -1,15 +1,8 @@
 // The page's side of a measured run: the start with its targets, the live panel redrawn from the latest
 // snapshot, pause and resume, and the run map.
-import {
-  field,
-  readFlag,
-  targetSegments,
-  type RunMode,
-  type RunSession,
-  type RunSnapshot,
-} from "../core/snapshot.ts";
+import { field, readFlag, targetSegments, type RunMode, type RunSession } from "../core/snapshot.ts";
 import type { PlanSession } from "../core/coach.ts";
-import { button, byId, dialog, fill, h, openModal } from "../app/dom.ts";
+import { button, byId, dialog, fill, h, openModal, setText } from "../app/dom.ts";
 import { define, defined, ops, wrap } from "../app/ops.ts";
 import { screens, slot } from "../app/screen-parts.ts";
 import { setHandler } from "../app/handlers.ts";
@@ -19,7 +12,7 @@ import { storage } from "../app/storage.ts";
 import { toast } from "../app/toast.ts";
 import { sensors } from "../native/bridge.ts";
 import { cue, cueLine } from "./cue-line.ts";
-import { errorText } from "./errors.ts";
+import { errorText } from "../core/errors.ts";
 import { hrHigh, LAP_ROWS_MAX, lapRows, liveView, runSegments, type LapRow } from "./live.ts";
 import { pacing } from "./pacing-settings.ts";
 import { coach, planRaceRows } from "./race-rows.ts";
@@ -98,16 +91,16 @@ function buildLivePanel(): void {
   body.insertBefore(panel, actions);
 }
 
-/** Sets a text only when it differs, so a tick that changes nothing changes nothing on the page. */
-export function setText(id: string, text: string): void {
+/** The text of one of the live panel's elements, set only when it differs. */
+function show(id: string, text: string): void {
   const el = document.getElementById(id);
-  if (el && el.textContent !== text) el.textContent = text;
+  if (el) setText(el, text);
 }
 
 function setLine(id: string, text: string): void {
   const el = document.getElementById(id);
   if (!el) return;
-  if (el.textContent !== text) el.textContent = text;
+  setText(el, text);
   if (el.hidden !== (text === "")) el.hidden = text === "";
 }
 
@@ -176,17 +169,17 @@ function drawLive(): void {
     parts: run.runParts,
     settings: { maxHr: settings.maxHr, hrCap: settings.hrCap },
   });
-  setText("clock", view.clock);
-  setText("liveDistance", view.distance);
-  setText("livePace", view.pace);
-  setText("liveSpeed", view.speed);
+  show("clock", view.clock);
+  show("liveDistance", view.distance);
+  show("livePace", view.pace);
+  show("liveSpeed", view.speed);
   setLine("recoveryCue", view.recoveryCue);
   setLine("runVoiceIssue", view.voiceIssue);
-  setText("spokenCue", view.spokenCue);
-  setText("liveHr", view.hr);
-  if (view.target !== null) setText("liveTarget", view.target);
+  show("spokenCue", view.spokenCue);
+  show("liveHr", view.hr);
+  if (view.target !== null) show("liveTarget", view.target);
   if (view.paceCue !== null) cue("pace", view.paceCue);
-  setText("gpsQuality", view.gpsQuality);
+  show("gpsQuality", view.gpsQuality);
   updateLaps();
   ops.updateMap();
 }
@@ -237,7 +230,7 @@ export async function pauseRun(): Promise<void> {
   if (!run.gpsActive || !service) return;
   try {
     await service.pauseGps({ paused: !readFlag(field(run.gpsState, "paused")) });
-    const snapshot = (await service.getState()) as unknown as RunSnapshot;
+    const snapshot = await service.getState();
     run.gpsState = snapshot;
     const paused = readFlag(field(snapshot, "paused"));
     setRunning(!paused);

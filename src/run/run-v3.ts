@@ -4,7 +4,7 @@
 import { Coach } from "../core/coach.ts";
 import { num } from "../core/num.ts";
 import { field } from "../core/snapshot.ts";
-import { button, byId, closeModal, dialog, expandLabel, h, openModal } from "../app/dom.ts";
+import { button, byId, closeModal, dialog, expandLabel, h, openModal, setText } from "../app/dom.ts";
 import { define, ops, wrap } from "../app/ops.ts";
 import { screens, slot } from "../app/screen-parts.ts";
 import { handlers, setHandler } from "../app/handlers.ts";
@@ -13,7 +13,7 @@ import { state } from "../app/state.ts";
 import { storage } from "../app/storage.ts";
 import { toast, toastsShown } from "../app/toast.ts";
 import { sensors } from "../native/bridge.ts";
-import { errorText } from "./errors.ts";
+import { errorText } from "../core/errors.ts";
 import {
   checkNativeGps,
   locatePreview,
@@ -421,7 +421,7 @@ function tickLayer(): void {
   }
   const label = byId("runStateLabel");
   const text = runStateText();
-  if (label.textContent !== text) label.textContent = text;
+  setText(label, text);
   const s = run.gpsState;
   if (s && !(typeof s.lastFix === "number" && s.lastFix > 0)) {
     byId("clock").textContent = "0:00";

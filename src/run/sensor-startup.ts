@@ -14,7 +14,7 @@ import {
   type RunSnapshot,
 } from "../core/snapshot.ts";
 import type { PlanSession } from "../core/coach.ts";
-import { byId, dialog, openModal } from "../app/dom.ts";
+import { byId, dialog, openModal, setText } from "../app/dom.ts";
 import { modulesLoaded } from "../app/loading.ts";
 import { define, ops } from "../app/ops.ts";
 import { screens } from "../app/screen-parts.ts";
@@ -24,7 +24,7 @@ import { state, type RunRecord } from "../app/state.ts";
 import { storage } from "../app/storage.ts";
 import { toast } from "../app/toast.ts";
 import { sensors } from "../native/bridge.ts";
-import { errorText } from "./errors.ts";
+import { errorText } from "../core/errors.ts";
 import { onBleStatus, onDevice, onHeartRate, scanForSaved, showHrReading } from "./heart-rate.ts";
 import { ACTIVE_RUN_KEY, HR_FRESH_MS, run } from "./run-state.ts";
 import { pauseLabel, setRunning } from "./run-session.ts";
@@ -127,7 +127,7 @@ function poll(): void {
   if (Date.now() - run.hrStamp > HR_FRESH_MS) {
     showHrReading(0);
     const live = document.getElementById("liveHr");
-    if (live && live.textContent !== "—") live.textContent = "—";
+    if (live) setText(live, "—");
   }
 }
 
@@ -156,7 +156,7 @@ export async function initSensors(): Promise<void> {
     await scanForSaved(service);
     // Resuming and recovering rely on the layers of every later module.
     await modulesLoaded();
-    const snapshot = (await service.getState()) as unknown as RunSnapshot;
+    const snapshot = await service.getState();
     const known = typeof snapshot === "object" && snapshot !== null;
     const active = known && readFlag(field(snapshot, "active"));
     if (known && !active && readText(field(snapshot, "runId")) !== "") {

@@ -1,6 +1,6 @@
 import { Coach } from "../core/coach.ts";
 import type { Split } from "../core/pacing.ts";
-import { fill, h } from "../app/dom.ts";
+import { fill, h, setText } from "../app/dom.ts";
 
 /**
  * The drawn split rows, kept so that an edit updates cells in place: a marathon has 43 rows, and rebuilding
@@ -127,8 +127,4 @@ export function updateTable(rows: readonly Split[], locked: readonly boolean[]):
     setText(t.cumulative[i], Coach.pace(split.cumulative));
     t.rows[i].classList.toggle("locked", locked[i] === true);
   }
-}
-
-function setText(el: HTMLElement, text: string): void {
-  if (el.textContent !== text) el.textContent = text;
 }

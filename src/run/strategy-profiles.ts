@@ -1,6 +1,6 @@
 import { num } from "../core/num.ts";
 import { Pacing, type StrategyKey } from "../core/pacing.ts";
-import { button, byId, fill, h, input, select } from "../app/dom.ts";
+import { button, byId, fill, h, input, select, setText } from "../app/dom.ts";
 import { ops, wrap } from "../app/ops.ts";
 import { save, snapshotOf, state } from "../app/state.ts";
 import { toast } from "../app/toast.ts";
@@ -30,7 +30,7 @@ function refreshSlotLabels(): void {
   const options = Array.from(choice.options);
   slots.forEach((profile, i) => {
     const text = slotLabel(i, profile);
-    if (options[i] && options[i].textContent !== text) options[i].textContent = text;
+    if (options[i]) setText(options[i], text);
   });
 }
 

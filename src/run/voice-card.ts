@@ -4,7 +4,7 @@ import { byId, h } from "../app/dom.ts";
 import { save } from "../app/state.ts";
 import { toast } from "../app/toast.ts";
 import { sensors } from "../native/bridge.ts";
-import { errorText } from "./errors.ts";
+import { errorText } from "../core/errors.ts";
 import { pacing, type PacingSettings } from "./pacing-settings.ts";
 
 const INTERVALS: readonly [PacingSettings["voiceInterval"], string][] = [
