@@ -33,6 +33,27 @@ const boundaries = LAYERS.map((folder, i) => ({
   },
 }));
 
+// The page-wide run state has one writer: the run's life (src/run/run-lifecycle.ts); the shell's clock is the
+// base timer's (src/app) and, during a measured run, the run's life.
+const runStateWriters = {
+  files: ["src/**/*.ts"],
+  ignores: ["src/run/run-lifecycle.ts", "src/app/**", "src/sim/**"],
+  rules: {
+    "no-restricted-syntax": [
+      "error",
+      {
+        selector: "AssignmentExpression > MemberExpression.left[object.name='run']",
+        message: "Only the run's life (run/run-lifecycle.ts) writes the run state; read it, or ask it.",
+      },
+      {
+        selector:
+          "AssignmentExpression > MemberExpression.left[object.name='shell'][property.name=/^(running|elapsed|started|activeSession)$/]",
+        message: "Only the run's life (run/run-lifecycle.ts) writes the clock of a measured run.",
+      },
+    ],
+  },
+};
+
 export default tseslint.config(
   { ignores: ["dist/", "node_modules/", "coverage/", "playwright-report/", "test-results/", "bench/out/"] },
   js.configs.recommended,
@@ -51,4 +72,5 @@ export default tseslint.config(
     },
   },
   ...boundaries,
+  runStateWriters,
 );

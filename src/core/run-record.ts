@@ -30,6 +30,9 @@ export function storedGps(snapshot: RunSnapshot, ending: "finished" | "interrupt
   return roundLists(thinGps(recordGps(snapshot, ending)));
 }
 
+const RECOVERED_FEELING = "자동 복구 · 중단된 러닝";
+const RECOVERED_NOTE = "자동 복구 · 마지막 저장 지점까지의 기록";
+
 /** The feeling a finished run is saved with. */
 export function finishFeeling(snapshot: RunSnapshot): string {
   if (field(snapshot, "goalReached") === true) return "목표 거리 달성";
@@ -44,11 +47,11 @@ export function measuredRecord(
   snapshot: RunSnapshot,
   ending: "finished" | "interrupted",
   now: number,
-  feeling: string = finishFeeling(snapshot),
+  feeling: string = ending === "finished" ? finishFeeling(snapshot) : RECOVERED_FEELING,
 ): MeasuredRecord {
   const finished = ending === "finished";
   const digits = finished ? 3 : 2;
-  const savedAt = readNumber(field(snapshot, "savedAt"));
+  const savedAt = Math.max(0, readNumber(field(snapshot, "savedAt")));
   return {
     id: `${finished ? "run-" : "recovered-"}${readText(field(snapshot, "runId"))}`,
     date: Coach.day(savedAt || now),
@@ -56,7 +59,7 @@ export function measuredRecord(
     minutes: fixed(readNumber(field(snapshot, "seconds")) / 60, digits),
     sessionId: metaSessionId(decodeRunMeta(field(snapshot, "runMeta"))),
     feeling,
-    note: "",
+    note: finished ? "" : RECOVERED_NOTE,
     gps: storedGps(snapshot, ending),
   };
 }

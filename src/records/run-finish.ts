@@ -7,15 +7,15 @@ import { field, readFlag, readNumber, readText, type RunSnapshot } from "../core
 import { button, byId, closeModal, dialog, h, openDialog, openModal, setText } from "../app/dom.ts";
 import { ops, wrap } from "../app/ops.ts";
 import { reservePlace, screens, takePlace } from "../app/screen-parts.ts";
+import { errorText } from "../core/errors.ts";
 import { cue } from "../run/cue-line.ts";
+import { endRun } from "../run/run-lifecycle.ts";
 import { setHandler } from "../app/handlers.ts";
-import { shell } from "../app/shell.ts";
 import { addRecord } from "../app/run-detail.ts";
 import { state, type RunRecord } from "../app/state.ts";
-import { storage } from "../app/storage.ts";
 import { toast } from "../app/toast.ts";
 import { sensors } from "../native/bridge.ts";
-import { ACTIVE_RUN_KEY, run } from "../run/run-state.ts";
+import { run } from "../run/run-state.ts";
 import { checkStorage } from "./storage-gauge.ts";
 
 export const STILL_ACTIVE = "측정 종료를 확인 중입니다. 잠시 후 다시 눌러 주세요.";
@@ -36,8 +36,6 @@ export const finishing = {
   autoFinishId: "",
 };
 
-const message = (error: unknown, fallback: string): string =>
-  error instanceof Error && error.message ? error.message : fallback;
 const setStatus = (text: string): void => {
   byId("runSaveStatus").textContent = text;
 };
@@ -58,10 +56,8 @@ export async function saveFinishedRun(snapshot: RunSnapshot): Promise<void> {
   } catch {
     toast(ACK_FAILED);
   }
-  storage.remove(ACTIVE_RUN_KEY);
   finishing.failedFinish = null;
-  run.gpsActive = false;
-  shell.running = false;
+  endRun("saved");
   // Saved by whichever road: a finish question still open has nothing left to ask.
   const confirm = openDialog("runFinishConfirm");
   if (confirm) closeModal(confirm);
@@ -97,7 +93,7 @@ export async function finishAndSave(stop: boolean): Promise<void> {
     await saveFinishedRun(snapshot);
     setStatus("저장 완료");
   } catch (error) {
-    setStatus(message(error, NO_RUN_ID));
+    setStatus(errorText(error, NO_RUN_ID));
     finish.textContent = RETRY_LABEL;
   } finally {
     finishing.finishingRun = false;

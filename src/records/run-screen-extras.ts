@@ -10,7 +10,7 @@ import { segmentAt } from "../run/live.ts";
 import { pacing } from "../run/pacing-settings.ts";
 import { preview } from "../run/preview-map.ts";
 import { cue } from "../run/cue-line.ts";
-import { runMap, runMapRoute } from "../run/run-map.ts";
+import { followRunner, runMap, runMapRoute } from "../run/run-map.ts";
 import { FIX_STALE_MS, HR_FRESH_MS, run } from "../run/run-state.ts";
 
 const COLLAPSE = "✕ 지도 닫기";
@@ -103,7 +103,7 @@ function addMapButtons(area: HTMLElement): void {
           id: "runRecenter",
           class: "secondary run-recenter",
           onclick: () => {
-            run.runMapFollowing = true;
+            followRunner(true);
             // Paused, the route does not change: the map is drawn again all the same, to centre at once.
             runMapRoute.version = -1;
             ops.updateMap();
@@ -126,7 +126,7 @@ function addMapButtons(area: HTMLElement): void {
     ),
   );
   stopFollowing(byId("runMap"), () => {
-    run.runMapFollowing = false;
+    followRunner(false);
   });
   dialog("runDialog").addEventListener("close", () => setFull(false));
 }

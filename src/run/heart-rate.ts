@@ -8,7 +8,7 @@ import type { RunSensors } from "../native/run-sensors.ts";
 import { field, readFlag, readNumber, readText } from "../core/snapshot.ts";
 import { round } from "../core/num.ts";
 import { errorText } from "../core/errors.ts";
-import { run } from "./run-state.ts";
+import { takeHeartRate } from "./run-lifecycle.ts";
 
 export const SAVED_HR_KEY = "velko-saved-hr";
 const NO_STRAP = "연결된 심박계 없음";
@@ -111,8 +111,7 @@ export function onDevice(event: unknown): void {
 /** A `heartRate` event: the reading, and the device that gave it becomes the runner's own. */
 export function onHeartRate(event: unknown): void {
   const bpm = readNumber(field(event, "bpm"));
-  run.latestHr = bpm;
-  run.hrStamp = readNumber(field(event, "timestamp"));
+  takeHeartRate(bpm, readNumber(field(event, "timestamp")));
   showHrReading(bpm);
   const deviceId = field(event, "deviceId");
   const found = typeof deviceId === "string" ? hr.foundDevices.get(deviceId) : undefined;
@@ -165,8 +164,7 @@ async function disconnect(): Promise<void> {
       toast(errorText(error, "연결을 해제하지 못했습니다."));
     }
   }
-  run.latestHr = 0;
-  run.hrStamp = 0;
+  takeHeartRate(0, 0);
   showHrReading(0);
 }
 

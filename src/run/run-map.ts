@@ -3,7 +3,6 @@ import type * as Leaflet from "leaflet";
 import { byId } from "../app/dom.ts";
 import { createMap, type L } from "../app/map.ts";
 import { pathPoints } from "./live.ts";
-import { run } from "./run-state.ts";
 
 export const RUN_MAP_CENTER: [number, number] = [37.5665, 126.978];
 
@@ -18,7 +17,14 @@ export interface RunMapParts {
 export const runMap = {
   parts: null as RunMapParts | null,
   creating: null as Promise<RunMapParts | null> | null,
+  /** The map keeps the current position in view until the runner moves it. */
+  following: true,
 };
+
+/** The map follows the runner again (a start, the recentre button), or stops (moved by hand). */
+export function followRunner(on: boolean): void {
+  runMap.following = on;
+}
 
 /** Creates the run map once (the library loads on first use); null when the map library is missing. */
 export function ensureRunMap(): Promise<RunMapParts | null> {
@@ -34,9 +40,7 @@ export function ensureRunMap(): Promise<RunMapParts | null> {
         fillColor: "#1d4ed8",
         fillOpacity: 1,
       }).addTo(map);
-      map.on("dragstart", () => {
-        run.runMapFollowing = false;
-      });
+      map.on("dragstart", () => followRunner(false));
       runMap.parts = { L, map, tiles, line, dot };
       return runMap.parts;
     } catch {

@@ -2,22 +2,22 @@
 // snapshot, pause and resume, and the run map.
 import { field, readFlag, targetSegments, type RunMode, type RunSession } from "../core/snapshot.ts";
 import type { PlanSession } from "../core/coach.ts";
-import { button, byId, dialog, fill, h, openModal, setText } from "../app/dom.ts";
+import { button, byId, fill, h, setText } from "../app/dom.ts";
 import { define, defined, ops, wrap } from "../app/ops.ts";
 import { screens, slot } from "../app/screen-parts.ts";
 import { setHandler } from "../app/handlers.ts";
-import { next, shell } from "../app/shell.ts";
+import { next } from "../app/shell.ts";
 import { snapshotOf, state } from "../app/state.ts";
-import { storage } from "../app/storage.ts";
 import { toast } from "../app/toast.ts";
 import { sensors } from "../native/bridge.ts";
 import { cue, cueLine } from "./cue-line.ts";
+import { beginRun, takePause } from "./run-lifecycle.ts";
 import { errorText } from "../core/errors.ts";
 import { hrHigh, LAP_ROWS_MAX, lapRows, liveView, runSegments, type LapRow } from "./live.ts";
 import { pacing } from "./pacing-settings.ts";
 import { coach, planRaceRows } from "./race-rows.ts";
 import { ensureRunMap, resetRoute, routeOf, runMap, runMapRoute, runScreenOpen } from "./run-map.ts";
-import { ACTIVE_RUN_KEY, run } from "./run-state.ts";
+import { run } from "./run-state.ts";
 import "../styles/run.css";
 
 export const NO_SENSORS = "GPS·블루투스 측정은 휴대폰 설치 앱에서 사용하세요.";
@@ -194,7 +194,7 @@ function baseUpdateMap(): void {
   const last = route.points[route.points.length - 1];
   parts.line.setLatLngs(route.points);
   parts.dot.setLatLng(last);
-  if (run.runMapFollowing) parts.map.panTo(last, { animate: false });
+  if (runMap.following) parts.map.panTo(last, { animate: false });
 }
 
 async function toggleRunMap(): Promise<void> {
@@ -209,32 +209,13 @@ async function toggleRunMap(): Promise<void> {
   ops.updateMap();
 }
 
-/** The shared clock flag follows the run: set exactly while it is not paused. */
-export function setRunning(running: boolean, seconds = 0): void {
-  if (running && !shell.running) shell.started = Date.now();
-  if (!running && shell.running) shell.elapsed += Date.now() - shell.started;
-  if (seconds > 0) {
-    shell.elapsed = seconds * 1000;
-    shell.started = Date.now();
-  }
-  shell.running = running;
-}
-
-export function pauseLabel(paused: boolean): void {
-  byId("pauseRun").textContent = paused ? "계속 달리기" : "일시정지";
-}
-
 /** Pause or resume the open run; the snapshot fetched afterwards is the truth. */
 export async function pauseRun(): Promise<void> {
   const service = sensors();
   if (!run.gpsActive || !service) return;
   try {
     await service.pauseGps({ paused: !readFlag(field(run.gpsState, "paused")) });
-    const snapshot = await service.getState();
-    run.gpsState = snapshot;
-    const paused = readFlag(field(snapshot, "paused"));
-    setRunning(!paused);
-    pauseLabel(paused);
+    takePause(await service.getState());
     ops.tick();
   } catch (error) {
     toast(errorText(error, "일시정지하지 못했습니다."));
@@ -264,14 +245,13 @@ async function startGps(session: PlanSession | RunSession | null, mode: RunMode)
     }
   }
   try {
-    run.runMode = mode;
     const rows = mode === "race" ? (coach.raceRows.length ? coach.raceRows : planRaceRows()) : [];
-    run.runParts = runSegments(session, mode, state.goal, rows);
-    const segments = targetSegments(run.runParts, (part) => hrHigh(part, settings.maxHr, settings.hrCap));
+    const parts = runSegments(session, mode, state.goal, rows);
+    const segments = targetSegments(parts, (part) => hrHigh(part, settings.maxHr, settings.hrCap));
     const runMeta = JSON.stringify({
       session,
       mode,
-      parts: run.runParts,
+      parts,
       goal: mode === "free" ? null : snapshotOf(state.goal),
     });
     await service.startGps({
@@ -284,22 +264,8 @@ async function startGps(session: PlanSession | RunSession | null, mode: RunMode)
       strategyComparison: mode === "race",
       recovery: mode === "race",
     });
-    screens.run.build();
-    shell.activeSession = session as PlanSession | null;
-    run.gpsActive = true;
-    run.gpsState = null;
-    run.runMapFollowing = true;
-    shell.elapsed = 0;
-    shell.started = Date.now();
-    shell.running = true;
-    pauseLabel(false);
-    byId("runHint").textContent = runHint(session, mode);
-    clearLaps();
-    resetRoute();
-    openModal(dialog("runDialog"));
-    if (!storage.write(ACTIVE_RUN_KEY, runMeta)) {
-      toast("진행 중인 러닝 정보를 이 기기에 저장하지 못했습니다. 측정은 계속됩니다.");
-    }
+    beginRun({ session: session as PlanSession | null, mode, parts, hint: runHint(session, mode) }, runMeta);
+    clearLive();
   } catch (error) {
     toast(errorText(error, "GPS 시작 실패"));
   }

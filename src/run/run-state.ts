@@ -2,7 +2,7 @@ import type { RunMode, RunPart, RunSnapshot } from "../core/snapshot.ts";
 
 /**
  * The page's side of the measured run, read by every module that must know whether a run is open. Only the
- * run session writes it (run completion clears `gpsActive` when it has saved the run).
+ * run's life (run-lifecycle.ts) writes it.
  */
 export const run = {
   /** The page holds an open run. */
@@ -14,8 +14,6 @@ export const run = {
   /** Latest heart rate in bpm and its time (ms since epoch); fresh for HR_FRESH_MS. */
   latestHr: 0,
   hrStamp: 0,
-  /** The run map keeps the current position in view until the runner moves it. */
-  runMapFollowing: true,
 };
 
 /** A position fix older than this is stale. */

@@ -8,9 +8,7 @@ import { button, byId, closeModal, dialog, expandLabel, h, openModal, setText } 
 import { define, ops, wrap } from "../app/ops.ts";
 import { screens, slot } from "../app/screen-parts.ts";
 import { handlers, setHandler } from "../app/handlers.ts";
-import { shell } from "../app/shell.ts";
 import { state } from "../app/state.ts";
-import { storage } from "../app/storage.ts";
 import { toast, toastsShown } from "../app/toast.ts";
 import { sensors } from "../native/bridge.ts";
 import { errorText } from "../core/errors.ts";
@@ -24,7 +22,8 @@ import {
 } from "./preview-map.ts";
 import { ensureRunMap, routeOf, runMap, runMapRoute } from "./run-map.ts";
 import { clearLive } from "./run-session.ts";
-import { ACTIVE_RUN_KEY, run } from "./run-state.ts";
+import { endRun } from "./run-lifecycle.ts";
+import { run } from "./run-state.ts";
 import "../styles/run.css";
 
 declare global {
@@ -364,10 +363,7 @@ async function discardRun(): Promise<void> {
     toast(errorText(error, "러닝을 종료하지 못했습니다."));
     return;
   }
-  run.gpsActive = false;
-  run.gpsState = null;
-  shell.running = false;
-  storage.remove(ACTIVE_RUN_KEY);
+  endRun("discarded");
   closeModal(dialog("runDialog"));
   byId("resumeRun").hidden = true;
   clearLive();

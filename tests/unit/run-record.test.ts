@@ -54,4 +54,16 @@ describe("the record of a measured run", () => {
     });
     expect(r.gps.interrupted).toBe(true);
   });
+
+  it("names a recovered run as such unless told otherwise, and a finished one carries no note", () => {
+    const fields = { runId: "d", meters: 2000, seconds: 700, savedAt: NOW };
+    expect(measuredRecord(fields, "interrupted", NOW)).toMatchObject({
+      id: "recovered-d",
+      feeling: "자동 복구 · 중단된 러닝",
+      note: "자동 복구 · 마지막 저장 지점까지의 기록",
+    });
+    expect(measuredRecord(fields, "finished", NOW).note).toBe("");
+    // A broken stamp dates by the clock rather than before 1970.
+    expect(measuredRecord({ ...fields, savedAt: -5 }, "interrupted", NOW).date).toBe("2026-03-04");
+  });
 });
