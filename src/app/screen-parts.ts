@@ -127,16 +127,21 @@ export function screen<Slot extends string = never>(name: View): Screen<Slot> {
  * built at start: `home`, `startCard`.
  */
 export const screens = {
-  /** The home screen; `top` is its start (parts put themselves first with `host.prepend`). */
-  home: screen<"top">("home"),
+  /**
+   * The home screen: `top` is the screen itself (parts put themselves first with `host.prepend`);
+   * `beforeRouteCard` just above the map card, `previewMap` the map of where the runner stands (run-v3).
+   */
+  home: screen<"top" | "beforeRouteCard" | "previewMap">("home"),
   /** The home start card: `actions` is the row of start buttons, `end` the end of the card. */
   startCard: screen<"actions" | "end">("startCard"),
   /**
    * The full-screen run screen: `afterHint` under the hint line, `afterSpeed` under the speed line,
-   * `afterQuality` under the GPS quality line, `map` the map area, `beforeActions` just before the action row,
-   * `end` the end of the screen.
+   * `afterQuality` under the GPS quality line, `map` the map area, `mapView` the map itself, `beforeActions`
+   * just before the action row, `end` the end of the screen.
    */
-  run: screen<"afterHint" | "afterSpeed" | "afterQuality" | "map" | "beforeActions" | "end">("run"),
+  run: screen<"afterHint" | "afterSpeed" | "afterQuality" | "map" | "mapView" | "beforeActions" | "end">(
+    "run",
+  ),
   /** The record detail dialog: `headButtons` before its close button, `sections` before the notes. */
   record: screen<"headButtons" | "sections">("record"),
   /** The pace coach screen: `beforeGoalForm` above the goal form, `beforeStrategy` above the strategy choice. */
@@ -145,8 +150,11 @@ export const screens = {
   schedule: screen<"cards">("schedule"),
   /** The history screen: `cards` its end. */
   history: screen<"cards">("history"),
-  /** The settings screen: `top` under its heading, `cards` its end. */
-  settings: screen<"top" | "cards">("settings"),
+  /**
+   * The settings screen: `top` under its heading, `cards` its end; the voice coaching card's `voiceCardTop`
+   * (under its title) and `voiceCard` (its end).
+   */
+  settings: screen<"top" | "cards" | "voiceCardTop" | "voiceCard">("settings"),
   goalDialog: screen("goalDialog"),
   logDialog: screen("logDialog"),
 };

@@ -2,7 +2,7 @@
 // layers of `show` and `beginGps`, and the link to the Navigation service (events, poll, full requests).
 import { byId, h } from "../app/dom.ts";
 import { ops, wrap } from "../app/ops.ts";
-import { buildScreen, onScreen, screenBuilt } from "../app/screen-parts.ts";
+import { buildScreen, onScreen, screenBuilt, screens } from "../app/screen-parts.ts";
 import { toast } from "../app/toast.ts";
 import { navigation } from "../native/bridge.ts";
 import type { NavigationState } from "../native/navigation.ts";
@@ -83,9 +83,7 @@ function addHomeShortcut(): void {
     h("span", { class: "nav-shortcut-arrow", "aria-hidden": "true" }, "→"),
   );
   // Before the home screen's route card, as the home screen lays out its cards.
-  const routeCard = document.getElementById("routeCard");
-  if (routeCard) routeCard.before(shortcut);
-  else byId("home").append(shortcut);
+  screens.home.add("beforeRouteCard", (host) => host.append(shortcut));
 }
 
 function replaceSettingsNote(): void {

@@ -1,5 +1,7 @@
 import { wrap } from "../app/ops.ts";
 import type { RunRecord } from "../app/state.ts";
+import { headRecord } from "../records/records-map.ts";
+import { showComparison } from "../records/run-comparison.ts";
 import { activityName, isRunning, typeOf } from "./activities.ts";
 
 function notesOf(record: RunRecord): string {
@@ -17,14 +19,9 @@ function notesOf(record: RunRecord): string {
 export function installRecordHeading(): void {
   wrap("openRecord", "workout heading", (inner) => (record) => {
     inner(record);
-    const detail = document.getElementById("recordDetail");
-    if (!detail) return;
-    const heading = detail.querySelector("#recordTitle") ?? detail.querySelector("h2, h3");
-    const comparison = detail.querySelector<HTMLElement>(".record-comparison");
     const typed = typeOf(record) !== "";
-    if (heading) heading.textContent = typed ? `${activityName(record)} 기록` : "러닝 상세 기록";
-    if (comparison) comparison.hidden = typed && !isRunning(record);
-    const notes = document.getElementById("recordNotes");
-    if (typed && notes) notes.textContent = notesOf(record);
+    if (typed) headRecord(`${activityName(record)} 기록`, notesOf(record));
+    else headRecord("러닝 상세 기록");
+    showComparison(!typed || isRunning(record));
   });
 }

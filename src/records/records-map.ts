@@ -44,6 +44,12 @@ export function onRecordDialog(part: (d: HTMLDialogElement) => void): void {
   screens.record.add("root", (host) => part(host as HTMLDialogElement));
 }
 
+/** The heading of the open record (a typed-in activity names itself), and its notes when given. */
+export function headRecord(title: string, notes?: string): void {
+  byId("recordTitle").textContent = title;
+  if (notes !== undefined) byId("recordNotes").textContent = notes;
+}
+
 /** The dialog, built on its first opening with what later modules add to it; its place is kept meanwhile. */
 function recordDialog(): HTMLDialogElement {
   return screens.record.host("root") as HTMLDialogElement;

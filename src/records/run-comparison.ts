@@ -10,6 +10,12 @@ import { state, type RunRecord } from "../app/state.ts";
 
 const COLUMNS = ["구간", "이번 /km", "이전 /km", "페이스 차이"];
 
+/** Whether the open record shows the comparison (a typed-in activity that is not a run does not). */
+export function showComparison(shown: boolean): void {
+  const section = document.getElementById("recordComparison");
+  if (section) section.hidden = !shown;
+}
+
 /** The record the open dialog compares and the candidates offered for it. */
 const open = { record: null as RunRecord | null, candidates: [] as RunRecord[], drawing: 0 };
 

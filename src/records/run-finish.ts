@@ -141,7 +141,6 @@ function liveLines(): void {
   );
   setText(byId("pauseRun"), readFlag(field(s, "paused")) ? "계속 달리기" : "일시정지");
   const autoPaused = readFlag(field(s, "autoPaused"));
-  if (autoPaused) setText(byId("runStateLabel"), "자동 일시정지");
   cue("autoPause", autoPaused ? "자동 일시정지 · 이동하면 재개합니다" : "");
 }
 

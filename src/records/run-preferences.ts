@@ -1,11 +1,12 @@
 // The run preferences in the voice coaching card. They reach the phone only with the next start.
-import { byId, h } from "../app/dom.ts";
+import { h } from "../app/dom.ts";
 import { screens } from "../app/screen-parts.ts";
 import { save, STATE_KEY } from "../app/state.ts";
 import { storage } from "../app/storage.ts";
 import { toast } from "../app/toast.ts";
 import { sensors } from "../native/bridge.ts";
 import { pacing, type PacingSettings } from "../run/pacing-settings.ts";
+import { describeVoice } from "../run/voice-card.ts";
 
 const NEXT_RUN = "다음 러닝부터 적용됩니다";
 const WINDOWS: readonly number[] = [50, 100, 200];
@@ -65,13 +66,16 @@ export function loadRunPreferences(): void {
     if (stored.ok && stored.text !== null && !save()) Object.assign(settings, previous);
   }
   if (!WINDOWS.includes(settings.paceWindow)) settings.paceWindow = 200;
-  screens.settings.add("root", addPreferences);
+  describeVoice(
+    "200m·500m 중간 안내는 기본적으로 현재 페이스만 읽습니다. 1km 지점은 완료 거리도 읽으며 안내가 중복되지 않습니다. 심박 상한·GPS 이상은 별도 안내합니다.",
+  );
+  screens.settings.add("voiceCardTop", (top) => top.append(paceWindowField()));
+  screens.settings.add("voiceCard", addPreferences);
 }
 
-/** Into the voice card, when the settings screen is first shown; the choices as stored then. */
-function addPreferences(): void {
+/** The pace window choice, under the voice card's title, as stored when the settings screen is first shown. */
+function paceWindowField(): HTMLElement {
   const settings = pacing();
-  const card = byId("voiceCard");
   const windowPicker = h(
     "select",
     { id: "paceWindow", name: "paceWindow" },
@@ -81,9 +85,12 @@ function addPreferences(): void {
   );
   windowPicker.value = String(settings.paceWindow);
   windowPicker.addEventListener("change", () => choosePaceWindow(windowPicker));
-  card
-    .querySelector("h3")
-    ?.after(h("label", { class: "field" }, h("span", null, "페이스 계산 구간"), windowPicker));
+  return h("label", { class: "field" }, h("span", null, "페이스 계산 구간"), windowPicker);
+}
+
+/** Into the voice card, when the settings screen is first shown; the choices as stored then. */
+function addPreferences(card: HTMLElement): void {
+  const settings = pacing();
 
   const details = h(
     "select",
@@ -96,10 +103,6 @@ function addPreferences(): void {
   autoPause.checked = settings.autoPause === true;
   details.addEventListener("change", () => chooseMotion(details, autoPause));
   autoPause.addEventListener("change", () => chooseMotion(details, autoPause));
-  const note = document.getElementById("voiceNote");
-  if (note)
-    note.textContent =
-      "200m·500m 중간 안내는 기본적으로 현재 페이스만 읽습니다. 1km 지점은 완료 거리도 읽으며 안내가 중복되지 않습니다. 심박 상한·GPS 이상은 별도 안내합니다.";
   card.append(
     h("label", { class: "field" }, h("span", null, "음성 내용"), details),
     h("label", { class: "check-field" }, autoPause, h("span", null, "자동 일시정지 사용")),

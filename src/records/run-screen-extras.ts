@@ -53,11 +53,14 @@ function terrainAllowed(s: object, terrain: string): boolean {
   return !((cap > 0 && hr > cap) || (ceiling !== undefined && hr > ceiling));
 }
 
-const expanded = (): boolean => byId("runMapArea").classList.contains("run-map-full");
+/** The run screen's map area, once the run screen is made. */
+let mapArea: HTMLElement | null = null;
+
+const expanded = (): boolean => mapArea?.classList.contains("run-map-full") === true;
 
 function setFull(on: boolean): void {
-  if (expanded() === on) return;
-  byId("runMapArea").classList.toggle("run-map-full", on);
+  if (!mapArea || expanded() === on) return;
+  mapArea.classList.toggle("run-map-full", on);
   const toggle = byId("runExpand");
   if (on) toggle.textContent = COLLAPSE;
   else toggle.replaceChildren(...expandLabel(" 크게 보기"));
@@ -66,7 +69,7 @@ function setFull(on: boolean): void {
 }
 
 export function closeRunMap(): boolean {
-  if (!document.getElementById("runMapArea") || !expanded()) return false;
+  if (!expanded()) return false;
   setFull(false);
   return true;
 }
@@ -84,14 +87,15 @@ export function loadRunScreenExtras(): void {
     ),
   );
   screens.run.add("map", addMapButtons);
-  const home = document.getElementById("previewMap");
-  if (home)
+  screens.home.add("previewMap", (home) =>
     stopFollowing(home, () => {
       preview.following = false;
-    });
+    }),
+  );
 }
 
 function addMapButtons(area: HTMLElement): void {
+  mapArea = area;
   area.append(
     h(
       "div",
@@ -125,7 +129,7 @@ function addMapButtons(area: HTMLElement): void {
       ),
     ),
   );
-  stopFollowing(byId("runMap"), () => {
+  stopFollowing(screens.run.host("mapView"), () => {
     followRunner(false);
   });
   dialog("runDialog").addEventListener("close", () => setFull(false));

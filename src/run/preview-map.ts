@@ -6,6 +6,7 @@ import { createMap, type L } from "../app/map.ts";
 import { round } from "../core/num.ts";
 import { sensors } from "../native/bridge.ts";
 import { errorText } from "../core/errors.ts";
+import { screens } from "../app/screen-parts.ts";
 
 export const PREVIEW_CENTER: [number, number] = [37.55, 126.98];
 export const DEFAULT_CIRCLE_M = 20;
@@ -129,7 +130,7 @@ export async function checkNativeGps(): Promise<void> {
 /** Creates the preview map once; without the map library the badge says so and the home screen goes on. */
 export async function setUpPreviewMap(): Promise<void> {
   try {
-    const container = byId("previewMap");
+    const container = screens.home.host("previewMap");
     const { L, map, tiles } = await createMap(container, {
       center: PREVIEW_CENTER,
       zoom: 12,

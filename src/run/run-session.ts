@@ -37,6 +37,14 @@ function buildLivePanel(): void {
     note.textContent = "GPS 자동 측정 · 1 km마다 실제 페이스와 목표를 비교합니다.";
   }
   const head = (text: string) => h("th", { scope: "col" }, text);
+  const mapView = h("div", {
+    id: "runMap",
+    class: "run-map",
+    role: "region",
+    "aria-label": "현재 경로 지도",
+    hidden: true,
+  });
+  screens.run.provide("mapView", mapView);
   const afterSpeed = slot();
   const afterQuality = slot();
   screens.run.provide("afterSpeed", afterSpeed);
@@ -70,13 +78,7 @@ function buildLivePanel(): void {
       { id: "mapNote", class: "note" },
       "지도는 인터넷이 필요하며 지도 영역 요청이 OpenStreetMap에 전달됩니다. 운동 기록·심박수는 서버에 전송하지 않습니다.",
     ),
-    h("div", {
-      id: "runMap",
-      class: "run-map",
-      role: "region",
-      "aria-label": "현재 경로 지도",
-      hidden: true,
-    }),
+    mapView,
     h(
       "div",
       { class: "lap-scroll" },

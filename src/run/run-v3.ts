@@ -3,7 +3,7 @@
 // run: leaving the run screen never stops it.
 import { Coach } from "../core/coach.ts";
 import { num } from "../core/num.ts";
-import { field } from "../core/snapshot.ts";
+import { field, readFlag } from "../core/snapshot.ts";
 import { button, byId, closeModal, dialog, expandLabel, h, openModal, setText } from "../app/dom.ts";
 import { define, ops, wrap } from "../app/ops.ts";
 import { screens, slot } from "../app/screen-parts.ts";
@@ -124,6 +124,12 @@ function buildHome(): void {
     { type: "button", id: "resumeRun", class: "primary wide resume-run", hidden: true, onclick: resumeRun },
     "진행 중인 러닝으로 돌아가기 →",
   );
+  const previewMap = h("div", {
+    id: "previewMap",
+    class: "preview-map",
+    role: "region",
+    "aria-label": "러닝 지도",
+  });
   const route = h(
     "article",
     { class: "card route-card", id: "routeCard", "aria-labelledby": "routeCaption" },
@@ -136,7 +142,7 @@ function buildHome(): void {
     h(
       "div",
       { class: "preview-wrap" },
-      h("div", { id: "previewMap", class: "preview-map", role: "region", "aria-label": "러닝 지도" }),
+      previewMap,
       h(
         "button",
         {
@@ -192,7 +198,10 @@ function buildHome(): void {
       ...expandLabel(" 지도 크게 보기"),
     ),
   );
-  screens.home.host("top").prepend(heading, start, resume, route);
+  const beforeRouteCard = slot();
+  screens.home.host("top").prepend(heading, start, resume, beforeRouteCard, route);
+  screens.home.provide("beforeRouteCard", beforeRouteCard);
+  screens.home.provide("previewMap", previewMap);
   screens.startCard.provide("root", start);
   screens.startCard.provide("actions", actions);
   screens.startCard.build();
@@ -403,6 +412,7 @@ async function startLayer(inner: () => Promise<void>): Promise<void> {
 
 function runStateText(): string {
   const s = run.gpsState;
+  if (s && readFlag(field(s, "autoPaused"))) return "자동 일시정지";
   if (!s || s.active !== true) return "측정 상태 확인 중";
   if (s.paused === true) return "일시정지";
   const fix = s.lastFix;

@@ -6,6 +6,7 @@ import { toast } from "../app/toast.ts";
 import { sensors } from "../native/bridge.ts";
 import { errorText } from "../core/errors.ts";
 import { pacing, type PacingSettings } from "./pacing-settings.ts";
+import { screens, slot } from "../app/screen-parts.ts";
 
 const INTERVALS: readonly [PacingSettings["voiceInterval"], string][] = [
   [200, "200 m마다 · 짧게"],
@@ -66,6 +67,14 @@ async function openVoiceSettings(): Promise<void> {
   }
 }
 
+/** What the card says the voice reads; a later module that changes what it reads says so here first. */
+let voiceNote =
+  "1 km마다 완료 거리와 현재 페이스를 알려드립니다. 중간에는 현재 페이스만 짧게 읽습니다. 심박 상한·GPS 신호 이상은 별도로 안내합니다.";
+
+export function describeVoice(text: string): void {
+  voiceNote = text;
+}
+
 export function buildVoiceCard(): HTMLElement {
   const select = h(
     "select",
@@ -76,16 +85,15 @@ export function buildVoiceCard(): HTMLElement {
   select.addEventListener("change", () => changeInterval(select));
   const test = h("button", { type: "button", class: "secondary", id: "voiceTest" }, "음성 테스트");
   test.addEventListener("click", () => void testVoice(test));
-  return h(
+  const top = slot();
+  const note = h("p", { class: "note", id: "voiceNote" }, voiceNote);
+  const card = h(
     "article",
     { class: "card run-card", id: "voiceCard", "aria-labelledby": "voiceTitle" },
     h("h3", { id: "voiceTitle" }, "러닝 음성 코칭"),
+    top,
     h("label", { class: "field", id: "voiceIntervalField" }, h("span", null, "중간 페이스 안내"), select),
-    h(
-      "p",
-      { class: "note", id: "voiceNote" },
-      "1 km마다 완료 거리와 현재 페이스를 알려드립니다. 중간에는 현재 페이스만 짧게 읽습니다. 심박 상한·GPS 신호 이상은 별도로 안내합니다.",
-    ),
+    note,
     h(
       "div",
       { class: "voice-actions", id: "voiceActions" },
@@ -98,4 +106,7 @@ export function buildVoiceCard(): HTMLElement {
     ),
     h("p", { id: "voiceStatus", class: "status-line", role: "status" }),
   );
+  screens.settings.provide("voiceCardTop", top);
+  screens.settings.provide("voiceCard", card);
+  return card;
 }
