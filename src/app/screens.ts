@@ -49,14 +49,7 @@ function baseRender(): void {
 
   const thisWeek = plan.sessions.filter((s) => s.week === week);
   byId("doneCount").textContent = String(thisWeek.filter((s) => s.km > 0 && completed(s)).length);
-  const first = thisWeek[0]?.date ?? "";
-  const last = thisWeek[thisWeek.length - 1]?.date ?? "";
-  let km = 0;
-  for (const r of state.logs) {
-    const d = num(r.km);
-    if (typeof r.date === "string" && r.date >= first && r.date <= last && Number.isFinite(d)) km += d;
-  }
-  withUnit("totalKm", fixed(km, 1), "km");
+  withUnit("totalKm", fixed(weekKm(), 1), "km");
   const training = plan.sessions.filter((s) => s.km > 0);
   const done = training.filter(completed).length;
   byId("progress").textContent = `${training.length ? round((done / training.length) * 100) : 0}%`;
@@ -92,6 +85,30 @@ function drawWeekChoices(): void {
   weekSelect.value = String(shell.selectedWeek);
 }
 
+/** The distance of the current plan week's records (both ends included) that `counts` accepts, in km. */
+export function weekKm(counts: (record: RunRecord) => boolean = () => true): number {
+  const week = sessionsOf().filter((s) => s.week === currentWeek());
+  const first = week[0]?.date ?? "";
+  const last = week[week.length - 1]?.date ?? "";
+  let km = 0;
+  for (const r of state.logs) {
+    const d = num(r.km);
+    if (typeof r.date === "string" && r.date >= first && r.date <= last && Number.isFinite(d) && counts(r))
+      km += d;
+  }
+  return km;
+}
+
+/** A plan row's title. */
+export function sessionTitle(s: PlanSession): string {
+  return s.km > 0 ? `${s.type} · ${s.km} km` : s.type;
+}
+
+/** A history row's title. */
+export function logTitle(r: RunRecord): string {
+  return `${String(r.km)} km · ${String(r.minutes)}분`;
+}
+
 function baseRenderSchedule(): void {
   // The plan screen's rows are drawn once it is first shown (see `installScreens`).
   if (!screens.schedule.built) return;
@@ -103,7 +120,7 @@ function baseRenderSchedule(): void {
       const body = h(
         "div",
         { class: "body" },
-        h("b", null, hasKm ? `${s.type} · ${s.km} km` : s.type),
+        h("b", null, sessionTitle(s)),
         h("span", null, hasKm ? `참고 ${Coach.pace(s.pace)} /km` : "회복도 훈련의 일부예요"),
       );
       const dateBlock = h(
@@ -169,10 +186,7 @@ function baseRenderLogs(): void {
       ),
     (r) => {
       const pace = Coach.pace((num(r.minutes) * 60) / num(r.km));
-      const row = logRow(
-        `${String(r.km)} km · ${String(r.minutes)}분`,
-        `${String(r.date)} · ${pace} /km · ${String(r.feeling ?? "")}`,
-      );
+      const row = logRow(logTitle(r), `${String(r.date)} · ${pace} /km · ${String(r.feeling ?? "")}`);
       deleteTargets.set(row.lastChild as Element, r.id);
       return row;
     },

@@ -1,11 +1,12 @@
 import { num } from "../core/num.ts";
-import { button, byId, closeModal, dialog, h, openDialog, openModal } from "../app/dom.ts";
+import { button, byId, closeModal, dialog, h, openDialog, openModal, setText } from "../app/dom.ts";
 import { ops, wrap } from "../app/ops.ts";
 import { placeOf } from "../app/screen-parts.ts";
 import { state } from "../app/state.ts";
 import { next, sessionsOf, shell } from "../app/shell.ts";
 import { asSession, isIndoor, type SessionLike } from "./session-like.ts";
 import { trainingDetail } from "./training-detail.ts";
+import { sessionTitle } from "../app/screens.ts";
 
 const PREFIX = "러닝머신 · ";
 
@@ -46,12 +47,6 @@ function openIndoorPlan(session: SessionLike): void {
   openModal(d);
 }
 
-function stripPrefix(title: string): string {
-  let text = title;
-  while (text.startsWith(PREFIX)) text = text.slice(PREFIX.length);
-  return text;
-}
-
 export function installIndoor(): void {
   buildDialog();
 
@@ -78,7 +73,7 @@ export function installIndoor(): void {
         );
       }
       const title = row.querySelector(".body > b");
-      if (title) title.textContent = PREFIX + stripPrefix(title.textContent ?? "");
+      if (title) setText(title, PREFIX + sessionTitle(session));
     });
   });
 

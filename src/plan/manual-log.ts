@@ -1,23 +1,15 @@
 import { Coach } from "../core/coach.ts";
 import { num } from "../core/num.ts";
-import { button, byId, closeModal, dialog, h, input, select } from "../app/dom.ts";
+import { button, byId, closeModal, dialog, h, input, select, setText } from "../app/dom.ts";
 import { ops, wrap } from "../app/ops.ts";
 import { screens } from "../app/screen-parts.ts";
 import { setHandler } from "../app/handlers.ts";
-import { forEachLogRow } from "../app/screens.ts";
+import { forEachLogRow, logTitle } from "../app/screens.ts";
 import { save, state, type RunRecord } from "../app/state.ts";
 import { shell } from "../app/shell.ts";
 import { toast } from "../app/toast.ts";
 import { uuid } from "../app/uuid.ts";
-import {
-  ACTIVITIES,
-  activity,
-  ALL_NAMES,
-  activityName,
-  isRunning,
-  typeOf,
-  type ActivityType,
-} from "./activities.ts";
+import { ACTIVITIES, activity, activityName, isRunning, typeOf, type ActivityType } from "./activities.ts";
 
 const CHECK_ERROR = "실제 거리·시간·날짜를 확인하세요.";
 const INCLINE_ERROR = "경사는 0~20%로 입력하세요.";
@@ -165,19 +157,9 @@ function submit(event: SubmitEvent): void {
   toast(SAVED);
 }
 
-const SEPARATOR = " · ";
-
-const NAMES = new Set(ALL_NAMES);
-
-/** Takes off every activity name in front of a history title, so it carries one however often it is drawn. */
-function bare(title: string): string {
-  let text = title;
-  let at = text.indexOf(SEPARATOR);
-  while (at >= 0 && NAMES.has(text.slice(0, at))) {
-    text = text.slice(at + SEPARATOR.length);
-    at = text.indexOf(SEPARATOR);
-  }
-  return text;
+/** A history row's title names a typed-in activity first; made from the record, however often it is drawn. */
+function titleOf(record: RunRecord): string {
+  return typeOf(record) ? `${activityName(record)} · ${logTitle(record)}` : logTitle(record);
 }
 
 export function installManualLog(): void {
@@ -214,10 +196,7 @@ export function installManualLog(): void {
       // The title is the first element of the row's body (the base row's shape).
       const title = row.firstElementChild?.firstElementChild;
       if (!title || title.tagName !== "B") return;
-      const current = title.textContent ?? "";
-      const text = bare(current);
-      const wanted = typeOf(record) ? `${activityName(record)}${SEPARATOR}${text}` : text;
-      if (wanted !== current) title.textContent = wanted;
+      setText(title, titleOf(record));
     });
   });
 }

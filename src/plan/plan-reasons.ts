@@ -1,11 +1,11 @@
-import { fixed, num } from "../core/num.ts";
+import { fixed } from "../core/num.ts";
 import { byId, fill, h, outsideLink } from "../app/dom.ts";
 import { wrap } from "../app/ops.ts";
 import { screens } from "../app/screen-parts.ts";
-import { state } from "../app/state.ts";
-import { currentWeek, sessionsOf, shell } from "../app/shell.ts";
+import { shell } from "../app/shell.ts";
 import { config } from "../config.ts";
 import { isRunning } from "./activities.ts";
+import { weekKm } from "../app/screens.ts";
 
 const BASIS =
   "편안한 지속주·빠른 구간·회복을 구분하는 B.A.A. 훈련 구성과, 걷기/달리기를 단계적으로 늘리고 쉬는 날을 두는 NHS 지침을 참고했습니다. 구체적인 거리 배분과 증가율은 이 앱의 기본 규칙입니다.";
@@ -52,15 +52,7 @@ export function installPlanReasons(): void {
 }
 
 /** This week's distance counts running only: a ride or a strength session is not running distance. */
+/** Only runs count for this week's distance (a ride or a swim does not). */
 function drawWeekDistance(): void {
-  const week = sessionsOf().filter((s) => s.week === currentWeek());
-  const first = week[0]?.date ?? "";
-  const last = week[week.length - 1]?.date ?? "";
-  let km = 0;
-  for (const r of state.logs) {
-    const d = num(r.km);
-    if (typeof r.date === "string" && r.date >= first && r.date <= last && Number.isFinite(d) && isRunning(r))
-      km += d;
-  }
-  fill(byId("totalKm"), fixed(km, 1), h("small", null, "km"));
+  fill(byId("totalKm"), fixed(weekKm(isRunning), 1), h("small", null, "km"));
 }
