@@ -60,5 +60,7 @@ console.log(`ids read from another folder: ${crossFolder.size}`);
 console.log(`ids read between two feature folders (src/app on neither side): ${crossFeature.size}`);
 if (process.argv.includes("--list")) {
   for (const [id, readers] of [...cross].sort())
-    console.log(`${crossFeature.has(id) ? "F" : crossFolder.has(id) ? "X" : " "} ${id} (made in ${[...makers.get(id)].join(", ")}) <- ${[...readers].join(", ")}`);
+    console.log(
+      `${crossFeature.has(id) ? "F" : crossFolder.has(id) ? "X" : " "} ${id} (made in ${[...makers.get(id)].join(", ")}) <- ${[...readers].join(", ")}`,
+    );
 }

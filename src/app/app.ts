@@ -1,7 +1,7 @@
 import { bindScreens, installScreens } from "./screens.ts";
 import { installShell, resetSession, startClock } from "./shell.ts";
 import { loadState, READ_ERROR, startup } from "./state.ts";
-import { holdRedraws, ops } from "./ops.ts";
+import { holdRedraws } from "./ops.ts";
 import { toast } from "./toast.ts";
 
 /** Start-up of the shell: stored state, session globals, handlers and clock, the first drawing. */
@@ -15,6 +15,5 @@ export function load(): void {
   // The first drawing runs once, with every module's layers, after the last module (see `releaseRedraws`):
   // drawn now, most of it would be drawn again. The plan made while checking the stored document waits for it.
   holdRedraws();
-  ops.render();
   if (startup.storageError) toast(READ_ERROR);
 }

@@ -127,15 +127,15 @@ export function chains(): Record<string, string[]> {
 }
 
 /**
- * The redraws, held while the modules load: each module asks for one after adding its layers, and each
- * would rebuild every list the page has, hidden screens included. Held, they run once, with every layer in
- * place, after the last module and before the first drawing.
+ * The redraws do not run while the modules load: each would rebuild every list the page has, hidden screens
+ * included, with only some layers in place. The first drawing runs once, with every layer, after the last
+ * module (`releaseRedraws`); a module's load therefore asks for no redraw.
  */
 const REDRAWS = ["render", "renderSchedule", "renderLogs"] as const;
 type Redraw = (typeof REDRAWS)[number];
 const redrawChains = new Map<keyof Ops, Ops[Redraw]>();
-const asked = new Set<Redraw>();
-const holding = new Set<Redraw>();
+let holding = false;
+const held = (): void => undefined;
 
 function current<K extends keyof Ops>(name: K): Ops[K] {
   return (redrawChains.get(name) as Ops[K] | undefined) ?? ops[name];
@@ -143,28 +143,20 @@ function current<K extends keyof Ops>(name: K): Ops[K] {
 
 for (const name of REDRAWS) {
   redrawChains.set(name, ops[name]);
-  const held = (): void => {
-    asked.add(name);
-  };
   Object.defineProperty(ops, name, {
     enumerable: true,
-    get: () => (holding.has(name) ? held : redrawChains.get(name)),
+    get: () => (holding ? held : redrawChains.get(name)),
     set: (fn: Ops[Redraw]) => redrawChains.set(name, fn),
   });
 }
 
-export function holdRedraws(names: readonly Redraw[] = REDRAWS): void {
-  for (const name of names) holding.add(name);
+/** From the start-up of the shell to the last module's load. */
+export function holdRedraws(): void {
+  holding = true;
 }
 
-/** Runs the redraws asked for while held: one `render` covers the other two. */
+/** The first drawing: one `render` draws the home screen, the plan and the history. */
 export function releaseRedraws(): void {
-  holding.clear();
-  const wanted = new Set(asked);
-  asked.clear();
-  if (wanted.has("render")) ops.render();
-  else {
-    if (wanted.has("renderSchedule")) ops.renderSchedule();
-    if (wanted.has("renderLogs")) ops.renderLogs();
-  }
+  holding = false;
+  ops.render();
 }

@@ -1,5 +1,4 @@
 import "../styles/plan.css";
-import { ops } from "../app/ops.ts";
 import { installGoalChoices } from "./goal-choices.ts";
 import { installIndoor } from "./indoor.ts";
 import { installLibrary } from "./library.ts";
@@ -15,5 +14,4 @@ export function load(): void {
   installIndoor();
   installManualLog();
   installRecordHeading();
-  ops.render();
 }

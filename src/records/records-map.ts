@@ -290,5 +290,4 @@ export function load(): void {
     (inner) => () => closeRecord() || closeRunMap() || inner(),
   );
   loadRunScreenExtras();
-  ops.renderLogs();
 }

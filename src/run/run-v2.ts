@@ -1,4 +1,3 @@
-import { ops } from "../app/ops.ts";
 import { screens } from "../app/screen-parts.ts";
 import { buildHeartRateCard, drawHeartRateCard, loadSavedStrap } from "./heart-rate.ts";
 import { installPaceCoach } from "./pace-coach.ts";
@@ -23,8 +22,6 @@ export function load(): void {
   screens.settings.add("top", addSettingsCards);
   loadRunDetails();
   installRecovery();
-  ops.renderSchedule();
-  ops.renderLogs();
   // Runs on by itself; it waits for the later modules before it resumes or recovers a run.
   void initSensors();
 }

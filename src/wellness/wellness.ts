@@ -2,7 +2,7 @@
 // timer, the weight card and its backup. All its data is the `wellness` record of the Stored state.
 import "../styles/wellness.css";
 import { byId } from "../app/dom.ts";
-import { defined, ops, wrap } from "../app/ops.ts";
+import { defined, wrap } from "../app/ops.ts";
 import { screens } from "../app/screen-parts.ts";
 import { save, state } from "../app/state.ts";
 import { toast } from "../app/toast.ts";
@@ -96,5 +96,4 @@ export function load(): void {
   wellnessParts.advanced = foldHome(today);
   hidePacingButton();
   relabelHomeButton("오늘");
-  ops.render();
 }
