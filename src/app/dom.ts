@@ -49,6 +49,11 @@ export const button = (id: string): HTMLButtonElement => byId<HTMLButtonElement>
 export const dialog = (id: string): HTMLDialogElement => byId<HTMLDialogElement>(id);
 
 /** A named control of a form, or null. */
+/** The next frame, and the one after it: the size a map measures then is the laid-out one. */
+export function nextFrame(fn: () => void): void {
+  requestAnimationFrame(() => requestAnimationFrame(fn));
+}
+
 /** Sets a text only when it differs, so a redraw that changes nothing changes nothing on the page. */
 export function setText(el: Element, text: string): void {
   if (el.textContent !== text) el.textContent = text;

@@ -1,6 +1,6 @@
 // The navigation module: the screen of walking and cycling trips, its menu entry and home shortcut, the
 // layers of `show` and `beginGps`, and the link to the Navigation service (events, poll, full requests).
-import { byId, h } from "../app/dom.ts";
+import { byId, h, nextFrame } from "../app/dom.ts";
 import { ops, wrap } from "../app/ops.ts";
 import { buildScreen, onScreen, screenBuilt, screens } from "../app/screen-parts.ts";
 import { toast } from "../app/toast.ts";
@@ -34,10 +34,6 @@ import "../styles/run.css";
 import "../styles/navigation.css";
 
 const VIEW = "navigation";
-
-function nextFrame(fn: () => void): void {
-  requestAnimationFrame(() => requestAnimationFrame(fn));
-}
 
 function buildNavScreen(place: Comment): void {
   const screen = navScreen();

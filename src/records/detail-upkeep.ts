@@ -68,7 +68,7 @@ function afterFirstDrawing(work: () => Promise<void>): void {
   );
 }
 
-export function loadDetailUpkeep(): void {
+export function installDetailUpkeep(): void {
   afterFirstDrawing(async () => {
     await askToKeep();
     await sweepOrphans();

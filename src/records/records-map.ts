@@ -9,7 +9,8 @@ import { forEachLogRow } from "../app/screens.ts";
 import { state, type RunRecord } from "../app/state.ts";
 import { drawElevation } from "./elevation.ts";
 import { drawablePath, recordFigures, recordRows } from "./record-figures.ts";
-import { altitudeTick, closeRunMap, loadRunScreenExtras } from "./run-screen-extras.ts";
+import { altitudeTick, installAltitudeLine } from "./altitude-line.ts";
+import { closeRunMap, installRunMapButtons } from "./run-map-buttons.ts";
 import "../styles/records.css";
 
 export const MAP_NOTE =
@@ -289,5 +290,6 @@ export function load(): void {
     "record detail, run map",
     (inner) => () => closeRecord() || closeRunMap() || inner(),
   );
-  loadRunScreenExtras();
+  installAltitudeLine();
+  installRunMapButtons();
 }

@@ -212,7 +212,7 @@ function buildPreview(): HTMLDialogElement {
   return d;
 }
 
-export function loadBackup(): void {
+export function installBackup(): void {
   // The card and its preview are made with the settings screen, when it is first shown; the preview keeps
   // its place among the page's dialogs.
   reservePlace("backupPreview");

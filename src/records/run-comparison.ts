@@ -132,7 +132,7 @@ function buildSection(): HTMLElement {
   );
 }
 
-export function loadComparison(): void {
+export function installComparison(): void {
   screens.record.add("sections", (host) => host.append(buildSection()));
   wrap("openRecord", "comparison", (inner) => (record) => {
     inner(record);

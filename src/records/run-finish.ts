@@ -182,7 +182,7 @@ function buildConfirm(): HTMLDialogElement {
   );
 }
 
-export function loadRunFinish(): void {
+export function installRunFinish(): void {
   const finish = byId("finishRun");
   screens.run.add("beforeActions", (host) => {
     host.append(h("p", { id: "runSaveStatus", class: "status-line", role: "status", "aria-live": "polite" }));

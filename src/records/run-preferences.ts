@@ -54,7 +54,7 @@ async function askNotifications(): Promise<void> {
   }
 }
 
-export function loadRunPreferences(): void {
+export function installRunPreferences(): void {
   const settings = pacing();
   // Once per stored state: automatic pause on for everyone, then the runner's own choice persists.
   if (settings.motionPauseVersion !== 1) {

@@ -147,7 +147,7 @@ function stretchLists(): void {
   });
 }
 
-export function loadRunDetails(): void {
+export function installRunDetails(): void {
   define("renderTraining", "workout details", renderTraining);
   wrap("renderSchedule", "workout details", (inner) => () => {
     inner();

@@ -9,6 +9,7 @@ import { screens } from "../app/screen-parts.ts";
 import { pauseRun } from "./run-session.ts";
 import { run } from "./run-state.ts";
 import "../styles/run.css";
+import { showResume } from "./home-start-card.ts";
 
 let pending = false;
 let dock: HTMLElement | null = null;
@@ -143,8 +144,7 @@ export function load(): void {
       class: "secondary wide",
       onclick: () => {
         runDialog.close();
-        const resume = document.getElementById("resumeRun");
-        if (resume) resume.hidden = !run.gpsActive;
+        showResume(run.gpsActive);
         updateDock();
       },
     },

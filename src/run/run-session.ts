@@ -279,7 +279,7 @@ export function clearLive(): void {
   resetRoute();
 }
 
-export function loadRunSession(): void {
+export function installRunSession(): void {
   screens.run.add("root", () => {
     buildLivePanel();
     button("mapToggle").setAttribute("aria-expanded", "false");

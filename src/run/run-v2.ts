@@ -2,9 +2,9 @@ import { screens } from "../app/screen-parts.ts";
 import { buildHeartRateCard, drawHeartRateCard, loadSavedStrap } from "./heart-rate.ts";
 import { installPaceCoach } from "./pace-coach.ts";
 import { completePacingSettings } from "./pacing-settings.ts";
-import { loadRunDetails } from "./run-details.ts";
-import { loadRunSession } from "./run-session.ts";
-import { initSensors, installRecovery } from "./sensor-startup.ts";
+import { installRunDetails } from "./run-details.ts";
+import { installRunSession } from "./run-session.ts";
+import { installSensorStartup, installRecovery } from "./sensor-startup.ts";
 import { buildVoiceCard } from "./voice-card.ts";
 
 /** The heart-rate and voice cards open the settings screen, built when it is first shown. */
@@ -17,11 +17,11 @@ function addSettingsCards(top: HTMLElement): void {
 export function load(): void {
   completePacingSettings();
   installPaceCoach();
-  loadRunSession();
+  installRunSession();
   loadSavedStrap();
   screens.settings.add("top", addSettingsCards);
-  loadRunDetails();
+  installRunDetails();
   installRecovery();
   // Runs on by itself; it waits for the later modules before it resumes or recovers a run.
-  void initSensors();
+  void installSensorStartup();
 }

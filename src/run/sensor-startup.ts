@@ -76,7 +76,7 @@ function poll(): void {
 }
 
 /** The start-up sequence with the phone; each step waits for the one before. */
-export async function initSensors(): Promise<void> {
+export async function installSensorStartup(): Promise<void> {
   const service = sensors();
   if (!service) return;
   try {

@@ -3,7 +3,7 @@
 import { byId, h } from "../app/dom.ts";
 import { relabelTheme } from "../app/screens.ts";
 import { screens } from "../app/screen-parts.ts";
-import { remeasurePreviewMap } from "../run/run-v3.ts";
+import { remeasurePreviewMap } from "../run/home-start-card.ts";
 import { pacingMenuButton } from "../run/pace-coach.ts";
 
 /** The home screen's running part, folded under the today card. */
