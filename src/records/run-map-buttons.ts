@@ -1,10 +1,11 @@
 // The run map's own buttons (back to my position, full screen), and the maps handed to the runner as soon
 // as a finger touches them.
-import { byId, dialog, expandLabel, h } from "../app/dom.ts";
+import { byId, expandLabel, h } from "../app/dom.ts";
 import { ops } from "../app/ops.ts";
 import { screens } from "../app/screen-parts.ts";
 import { preview } from "../run/preview-map.ts";
 import { followRunner, runMap, runMapRoute } from "../run/run-map.ts";
+import { onRunScreenShown } from "../run/run-screen.ts";
 
 const COLLAPSE = "✕ 지도 닫기";
 
@@ -83,5 +84,7 @@ function addMapButtons(area: HTMLElement): void {
   stopFollowing(screens.run.host("mapView"), () => {
     followRunner(false);
   });
-  dialog("runDialog").addEventListener("close", () => setFull(false));
+  onRunScreenShown((open) => {
+    if (!open) setFull(false);
+  });
 }

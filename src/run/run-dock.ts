@@ -10,6 +10,7 @@ import { pauseRun } from "./run-session.ts";
 import { run } from "./run-state.ts";
 import "../styles/run.css";
 import { showResume } from "./home-start-card.ts";
+import { onRunScreenShown } from "./run-screen.ts";
 
 let pending = false;
 let dock: HTMLElement | null = null;
@@ -165,7 +166,9 @@ export function load(): void {
     inner();
     updateDock();
   });
-  runDialog.addEventListener("close", updateDock);
+  onRunScreenShown((open) => {
+    if (!open) updateDock();
+  });
   window.addEventListener("resize", updateDock);
   updateDock();
 }

@@ -167,3 +167,18 @@ export function runScreenTick(): void {
 }
 
 /** The home map follows the run too: drawn while the home screen can be seen, caught up when it is shown. */
+
+const watchers: ((open: boolean) => void)[] = [];
+
+/** Told whenever the run screen opens or closes, however it does (a start, a resumed run, the dock, back). */
+export function onRunScreenShown(watcher: (open: boolean) => void): void {
+  watchers.push(watcher);
+}
+
+/** One watch on the run dialog for every module that follows its opening and closing. */
+export function watchRunScreen(): void {
+  const d = dialog("runDialog");
+  new MutationObserver(() => {
+    for (const watcher of watchers) watcher(d.open);
+  }).observe(d, { attributes: true, attributeFilter: ["open"] });
+}

@@ -19,7 +19,14 @@ import {
   startLayer,
   watchMapSizes,
 } from "./home-start-card.ts";
-import { buildRunScreen, closeRunScreen, openRunMap, runScreenTick } from "./run-screen.ts";
+import {
+  buildRunScreen,
+  closeRunScreen,
+  onRunScreenShown,
+  openRunMap,
+  runScreenTick,
+  watchRunScreen,
+} from "./run-screen.ts";
 
 declare global {
   interface Window {
@@ -99,13 +106,14 @@ export function load(): void {
   });
   // However the run screen opens (a start, a resumed run, the dock), its map comes up with it; when it
   // closes, the home map catches up with the route.
-  new MutationObserver(() => {
-    if (dialog("runDialog").open) {
+  watchRunScreen();
+  onRunScreenShown((open) => {
+    if (open) {
       // Every opening path makes the screen first; this is for one that does not.
       screens.run.build();
       void openRunMap();
     } else if (run.gpsActive) nextFrame(previewFollowsRun);
-  }).observe(dialog("runDialog"), { attributes: true, attributeFilter: ["open"] });
+  });
 
   document.body.dataset.screen = "home";
   // The map library loads after the first drawing, never in its way.
