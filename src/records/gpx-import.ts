@@ -2,7 +2,7 @@
 // browser's own XML reader after a check that no document type or entity could be expanded, turned into a
 // Run record by the track's figures, and stored once (the record's id comes from the track).
 import { NO_TIMES, NoTimesError, TrackImport, type ImportPoint } from "../core/track-import.ts";
-import { closeModal, dialog, field, h } from "../app/dom.ts";
+import { closeModal, dialog, formControl, h } from "../app/dom.ts";
 import { pickFile } from "../app/files.ts";
 import { ops } from "../app/ops.ts";
 import { onScreen } from "../app/screen-parts.ts";
@@ -88,7 +88,7 @@ export async function importGpx(file: File): Promise<void> {
 /** A track without times: its distance goes into the workout form, the time is the runner's to give. */
 function offerTyped(km: number): void {
   const form = dialog("logDialog").querySelector("form");
-  const distance = form ? field(form, "km") : null;
+  const distance = form ? formControl(form, "km") : null;
   if (distance) distance.value = km.toFixed(2);
   status(`${NO_TIMES} 거리 ${km.toFixed(2)} km를 넣었습니다. 시간을 입력해 직접 입력 기록으로 저장하세요.`);
   form?.querySelector<HTMLInputElement>('[name="minutes"]')?.focus();
