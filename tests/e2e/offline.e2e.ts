@@ -30,7 +30,8 @@ test("the built app is installable and, after one visit, starts and works with t
   expect(JSON.parse(manifest.data ?? "{}")).toMatchObject({ name: "다람", theme_color: "#1D4ED8" });
 
   // No stand-in answers for the map tiles either: they fail as they would.
-  await page.unrouteAll();
+  // A tile answer under way finishes first; cut off, it would fail the test for a route handled twice.
+  await page.unrouteAll({ behavior: "wait" });
   await context.setOffline(true);
   await page.reload();
   await expect(page.locator("#nextTitle")).not.toBeEmpty();
