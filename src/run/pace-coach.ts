@@ -561,6 +561,21 @@ function addMenuButton(): void {
 
 // ---- Built on first need -----------------------------------------------------------------------------------
 
+/**
+ * The screen's controls that the race simulation and the strategy profiles work with (the screen made first
+ * by whoever reads one).
+ */
+export const coachControls = {
+  goalKm: (): HTMLInputElement => input("paceGoalKm"),
+  goalMinutes: (): HTMLInputElement => input("paceGoalMinutes"),
+  goalError: (): HTMLElement => byId("paceGoalError"),
+  goalNote: (): HTMLElement => byId("paceGoalNote"),
+  strategy: (): HTMLSelectElement => select("strategy"),
+  splitRows: (): HTMLElement => byId("splitRows"),
+  raceStart: (): HTMLButtonElement => button("raceStart"),
+  saveSplits: (): HTMLButtonElement => button("saveSplits"),
+};
+
 /** @deprecated `screens.pacing.add(slot, part)`. */
 export function onPacingScreen(part: () => void): void {
   screen.addLoose(part);

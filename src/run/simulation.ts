@@ -1,10 +1,10 @@
-import { button, byId, h, input, select } from "../app/dom.ts";
+import { button, byId, h, input } from "../app/dom.ts";
 import { ops, wrap } from "../app/ops.ts";
 import { save, state } from "../app/state.ts";
 import { toast } from "../app/toast.ts";
 import { handlers, setHandler } from "../app/handlers.ts";
 import { screens } from "../app/screen-parts.ts";
-import { messageOf } from "./pace-coach.ts";
+import { coachControls, messageOf } from "./pace-coach.ts";
 import { pacing } from "./pacing-settings.ts";
 import { raceAdvice } from "./race-advice.ts";
 import { coach } from "./race-rows.ts";
@@ -14,8 +14,8 @@ const FAILED_HINT = "입력값 또는 구간 고정을 조정한 뒤 다시 계�
 
 /** Start and save wait for a usable plan: a usable fastest pace and a re-balance that went through. */
 function setBlocked(blocked: boolean): void {
-  button("raceStart").disabled = blocked;
-  button("saveSplits").disabled = blocked;
+  coachControls.raceStart().disabled = blocked;
+  coachControls.saveSplits().disabled = blocked;
 }
 
 /** What the locked splits cost, what the free ones must make up, and which splits are too fast. */
@@ -23,7 +23,7 @@ export function runAdvice(): void {
   const settings = pacing();
   const custom = settings.strategy === "custom";
   const locked = custom && Array.isArray(settings.locked) ? settings.locked : null;
-  const advice = raceAdvice(coach.raceRows, state.goal, locked, input("simulationLimit").value);
+  const advice = raceAdvice(coach.raceRows, state.goal, locked, simulationLimit().value);
   byId("simulationStatus").textContent = advice.status;
   const warning = byId("simulationWarning");
   warning.textContent = advice.warning;
@@ -36,7 +36,7 @@ export function runAdvice(): void {
 /** Choose the custom strategy, as the select would, and put the focus on the first split. */
 function editSplits(): void {
   if (pacing().strategy !== "custom") {
-    const choice = select("strategy");
+    const choice = coachControls.strategy();
     choice.value = "custom";
     choice.dispatchEvent(new Event("change", { bubbles: true }));
   }
@@ -97,6 +97,11 @@ function buildPanel(): HTMLElement {
   );
 }
 
+/** The fastest pace the runner can hold, as typed. */
+export function simulationLimit(): HTMLInputElement {
+  return input("simulationLimit");
+}
+
 function addPanel(host: HTMLElement): void {
   host.append(buildPanel());
   const limit = input("simulationLimit");
@@ -143,7 +148,7 @@ export function load(): void {
           return;
         }
       }
-      if (button("raceStart").disabled) return;
+      if (coachControls.raceStart().disabled) return;
       if (!save()) return;
     }
     return inner(session, mode);

@@ -1,16 +1,17 @@
 import { num } from "../core/num.ts";
 import { Pacing, type StrategyKey } from "../core/pacing.ts";
-import { button, byId, fill, h, input, select, setText } from "../app/dom.ts";
+import { button, byId, fill, h, select, setText } from "../app/dom.ts";
 import { ops, wrap } from "../app/ops.ts";
 import { save, snapshotOf, state } from "../app/state.ts";
 import { toast } from "../app/toast.ts";
 import { screens } from "../app/screen-parts.ts";
 import { setHandler } from "../app/handlers.ts";
-import { messageOf, runOpen } from "./pace-coach.ts";
+import { coachControls, messageOf, runOpen } from "./pace-coach.ts";
 import { pacing, type PacingSettings } from "./pacing-settings.ts";
 import { profileOf, readSlots, SLOTS, slotLabel } from "./profile.ts";
 import { coach } from "./race-rows.ts";
 import { splitTable } from "./split-table.ts";
+import { simulationLimit } from "./simulation.ts";
 
 const two = (n: number): string => String(n).padStart(2, "0");
 
@@ -95,7 +96,7 @@ function setUpSelectors(): void {
 // ---- The goal form, quick buttons, saving and loading ---------------------------------------------------------
 
 function submitGoal(): void {
-  const error = byId("paceGoalError");
+  const error = coachControls.goalError();
   if (runOpen()) {
     error.textContent = "진행 중인 러닝을 마친 뒤 변경하세요.";
     return;
@@ -113,8 +114,8 @@ function submitGoal(): void {
     coach.raceRows = previous.rows;
   };
   try {
-    const km = Number(input("paceGoalKm").value);
-    const minutes = Number(input("paceGoalMinutes").value);
+    const km = Number(coachControls.goalKm().value);
+    const minutes = Number(coachControls.goalMinutes().value);
     if (!(km >= 1 && km <= 100 && minutes >= 1 && minutes <= 3000)) {
       throw new Error("거리 1~100km, 시간 1~3000분으로 입력하세요.");
     }
@@ -157,8 +158,8 @@ function submitGoal(): void {
 }
 
 function quickGoal(minutes: number): void {
-  input("paceGoalKm").value = "10";
-  input("paceGoalMinutes").value = String(minutes);
+  coachControls.goalKm().value = "10";
+  coachControls.goalMinutes().value = String(minutes);
   byId<HTMLFormElement>("paceGoalForm").requestSubmit();
 }
 
@@ -174,7 +175,7 @@ function saveProfile(): void {
     toast(messageOf(e));
     return;
   }
-  if (button("saveSplits").disabled) return;
+  if (coachControls.saveSplits().disabled) return;
   const slot = chosenSlot();
   if (readSlots(settings.profiles)[slot] && !window.confirm(`목표 ${slot + 1}을 현재 전략으로 바꿀까요?`))
     return;
@@ -223,21 +224,21 @@ function loadProfile(): void {
     toast(messageOf(e));
     return;
   }
-  input("simulationLimit").value = profile.simulationLimit;
+  simulationLimit().value = profile.simulationLimit;
   ops.render();
   // The loaded goal is the newest result: the line about an earlier goal change goes.
-  byId("paceGoalError").textContent = "";
+  coachControls.goalError().textContent = "";
   byId("strategySlotStatus").textContent =
     `목표 ${slot + 1} 불러옴 · ${profile.minutes}분 전략으로 러닝할 수 있습니다.`;
 }
 
 function editSplits(): void {
   if (pacing().strategy !== "custom") {
-    const choice = select("strategy");
+    const choice = coachControls.strategy();
     choice.value = "custom";
     choice.dispatchEvent(new Event("change", { bubbles: true }));
   }
-  document.querySelector<HTMLSelectElement>("#splitRows select.split-select")?.focus();
+  coachControls.splitRows().querySelector<HTMLSelectElement>("select.split-select")?.focus();
 }
 
 function buildSlots(): HTMLElement {
@@ -267,7 +268,7 @@ function buildSlots(): HTMLElement {
 
 function addSlots(host: HTMLElement): void {
   host.append(buildSlots());
-  byId("paceGoalNote").textContent =
+  coachControls.goalNote().textContent =
     "같은 거리에서 목표 시간을 바꾸면 직접 고정한 구간을 유지하고 나머지만 조정합니다. 모든 구간이 고정된 경우 일부 고정을 풀어 주세요. 거리 변경은 확인 후 새 구간으로 계산하며 저장한 목표는 유지합니다.";
   button("saveStrategy").addEventListener("click", saveProfile);
   button("loadStrategy").addEventListener("click", loadProfile);
