@@ -4,6 +4,10 @@ export const CONFIG_DEFAULTS = {
   tileUrl: "https://tile.openstreetmap.org/{z}/{x}/{y}.png",
   /** VITE_ROUTING_URL: the walking and cycling route service. */
   routingUrl: "https://routing.openstreetmap.de",
+  /** VITE_ROUTING_ABOUT_URL: the routing service's page about itself, linked from the navigation screen. */
+  routingAboutUrl: "https://routing.openstreetmap.de/about.html",
+  /** VITE_MAP_FIX_URL: where map errors are reported, linked from the navigation screen. */
+  mapFixUrl: "https://www.openstreetmap.org/fixthemap",
   /** VITE_HR_ZONE_URL: the heart-rate zone guide linked from the pace coach. */
   hrZoneUrl: "https://www.polar.com/blog/running-heart-rate-zones-basics/",
   /** VITE_BAA_GUIDE_URL: the public 10K training guide linked from the plan screen. */

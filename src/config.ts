@@ -6,6 +6,8 @@ const env = import.meta.env as Record<string, string | undefined>;
 export const config = {
   tileUrl: env.VITE_TILE_URL || CONFIG_DEFAULTS.tileUrl,
   routingUrl: env.VITE_ROUTING_URL || CONFIG_DEFAULTS.routingUrl,
+  routingAboutUrl: env.VITE_ROUTING_ABOUT_URL || CONFIG_DEFAULTS.routingAboutUrl,
+  mapFixUrl: env.VITE_MAP_FIX_URL || CONFIG_DEFAULTS.mapFixUrl,
   hrZoneUrl: env.VITE_HR_ZONE_URL || CONFIG_DEFAULTS.hrZoneUrl,
   baaGuideUrl: env.VITE_BAA_GUIDE_URL || CONFIG_DEFAULTS.baaGuideUrl,
   nhsGuideUrl: env.VITE_NHS_GUIDE_URL || CONFIG_DEFAULTS.nhsGuideUrl,

@@ -8,7 +8,15 @@ import { navigation } from "../native/bridge.ts";
 import type { NavigationState, TripHistoryEntry } from "../native/navigation.ts";
 import { errorText } from "../core/errors.ts";
 import { run } from "../run/run-state.ts";
-import { drawNavPins, ensureNavMap, fitLine, navMap, reducedMotion, type NavMapParts } from "./nav-map.ts";
+import {
+  drawNavPins,
+  ensureNavMap,
+  fitLine,
+  navMap,
+  reducedMotion,
+  setNavLine,
+  type NavMapParts,
+} from "./nav-map.ts";
 import {
   currentNavOrigin,
   displayNavRoute,
@@ -21,11 +29,13 @@ import {
   replanFrom,
   resolveNavPlace,
   setFullscreen,
+  show,
   showModeButtons,
   showNavDestination,
   showOrigin,
   whileBusy,
 } from "./nav-planner.ts";
+import { arrowPlaces } from "./nav-arrows.ts";
 import { locked, nav } from "./nav-state.ts";
 
 const FRESH_MS = 20000;
@@ -144,12 +154,12 @@ export function renderNavLive(s: NavigationState): void {
   nav.active = s.active === true;
   setFullscreen();
   const active = nav.active;
-  byId("navPlanner").hidden = active;
-  byId("navPlanActions").hidden = active;
-  byId("navLive").hidden = !(active || s.arrived);
-  byId("navActiveActions").hidden = !active;
-  byId("navRouteSummary").hidden = active || !nav.route;
-  byId("navRecovery").hidden = s.interrupted !== true;
+  show(byId("navPlanner"), !active);
+  show(byId("navPlanActions"), !active);
+  show(byId("navLive"), active || s.arrived);
+  show(byId("navActiveActions"), active);
+  show(byId("navRouteSummary"), !active && !!nav.route);
+  show(byId("navRecovery"), s.interrupted);
   setText(
     byId("navMapHint"),
     active
@@ -159,28 +169,33 @@ export function renderNavLive(s: NavigationState): void {
   if (active || s.arrived) {
     showFigures(s);
     const fix = fixOf(s);
-    if (fix) {
-      void ensureNavMap().then((parts) => {
-        if (!parts || nav.lastState !== s) return;
-        placeDot(parts, fix);
-        if (nav.following && document.visibilityState === "visible" && navShown()) {
-          parts.map.setView([fix.lat, fix.lon], nav.followZoom, { animate: false });
-        }
-      });
+    const parts = navMap.parts;
+    if (fix && parts) placeDot(parts, fix);
+    else if (fix) {
+      // The map is made first; its creation draws the rest of this state (see `onNavMap`).
+      void ensureNavMap();
     }
   }
   takeOver(s);
   if (navMap.parts) {
     updateRouteDirection(s);
+    // Orienting also centres on the fix while following, once, without animation.
     orientNavMap(s);
   }
   if (wasActive && !active) void refreshNavState(true);
   navLock();
 }
 
+/** A full request asked for while another request ran: the trip history must not wait for the next one. */
+let fullWanted = false;
+
 export async function refreshNavState(full: boolean): Promise<void> {
   const service = navigation();
-  if (!service || nav.pollBusy) return;
+  if (!service) return;
+  if (nav.pollBusy) {
+    if (full) fullWanted = true;
+    return;
+  }
   nav.pollBusy = true;
   try {
     let s = stateOf(await service.getState({ includeRoute: full }));
@@ -194,11 +209,39 @@ export async function refreshNavState(full: boolean): Promise<void> {
   } finally {
     nav.pollBusy = false;
   }
+  if (fullWanted) {
+    fullWanted = false;
+    await refreshNavState(true);
+  }
 }
 
 // ---- map orientation ----
 
 const INTERACTIONS = ["dragging", "touchZoom", "doubleClickZoom", "scrollWheelZoom"] as const;
+
+/** The map area's size, kept by a size observer so that orienting never reads layout. */
+const areaSize = { width: 0, height: 0, known: false };
+/** The size and turn last given to the map element, so the map measures itself only when they change. */
+let given = "";
+
+export function watchNavArea(): void {
+  const area = byId("navMapArea");
+  const take = (width: number, height: number): void => {
+    areaSize.width = width;
+    areaSize.height = height;
+    areaSize.known = true;
+  };
+  if (typeof ResizeObserver !== "function") {
+    take(area.clientWidth, area.clientHeight);
+    return;
+  }
+  new ResizeObserver((entries) => {
+    const box = entries[entries.length - 1]?.contentRect;
+    if (!box) return;
+    take(box.width, box.height);
+    if (nav.lastState && navMap.parts) orientNavMap(nav.lastState);
+  }).observe(area);
+}
 
 export function orientNavMap(s: NavigationState): void {
   const parts = navMap.parts;
@@ -207,68 +250,98 @@ export function orientNavMap(s: NavigationState): void {
   const following = s.active && fix !== null && nav.following;
   const area = byId("navMapArea");
   const mapEl = byId("navigationMap");
-  // Read before anything is written.
-  const w = area.clientWidth;
-  const hgt = area.clientHeight;
+  if (!areaSize.known) {
+    areaSize.width = area.clientWidth;
+    areaSize.height = area.clientHeight;
+    areaSize.known = true;
+  }
+  const { width: w, height: hgt } = areaSize;
   area.classList.toggle("heading-up", following);
-  byId("navTraveler").hidden = !following;
-  byId("navCompass").hidden = !following;
+  const traveler = byId("navTraveler");
+  show(traveler, following);
+  show(byId("navCompass"), following);
   const known = s.hasBearing === true && fresh(s);
-  byId("navTraveler").classList.toggle("has-bearing", known);
+  traveler.classList.toggle("has-bearing", known);
   const bike = (s.mode ?? nav.mode) === "bike";
   setText(byId("navTravelIcon"), bike ? "🚴" : "🚶");
-  byId("navTraveler").setAttribute("aria-label", bike ? "자전거 현재 위치" : "도보 현재 위치");
+  const label = bike ? "자전거 현재 위치" : "도보 현재 위치";
+  if (traveler.getAttribute("aria-label") !== label) traveler.setAttribute("aria-label", label);
+  let size = "";
   if (following) {
     const side = Math.ceil(Math.hypot(w, hgt)) + 4;
-    Object.assign(mapEl.style, {
-      width: `${side}px`,
-      height: `${side}px`,
-      left: `${(w - side) / 2}px`,
-      top: `${(hgt - side) / 2}px`,
-    });
+    size = `${side}:${w}:${hgt}`;
+    if (size !== given) {
+      Object.assign(mapEl.style, {
+        width: `${side}px`,
+        height: `${side}px`,
+        left: `${(w - side) / 2}px`,
+        top: `${(hgt - side) / 2}px`,
+      });
+    }
     if (known && typeof s.bearing === "number" && Number.isFinite(s.bearing)) {
       nav.mapAngle += ((((s.bearing - nav.mapAngle + 540) % 360) + 360) % 360) - 180;
     }
-    mapEl.style.transform = `rotate(${-nav.mapAngle}deg)`;
+    const turn = `rotate(${-nav.mapAngle}deg)`;
+    if (mapEl.style.transform !== turn) mapEl.style.transform = turn;
     setText(byId("navCompass"), known ? "↑ 실제 이동 방향" : "방향 확인 중 · 이동하면 맞춥니다");
-    for (const name of INTERACTIONS) parts.map[name].disable();
+    for (const name of INTERACTIONS) if (parts.map[name].enabled()) parts.map[name].disable();
   } else {
-    for (const prop of ["width", "height", "left", "top", "transform"] as const) mapEl.style[prop] = "";
-    for (const name of INTERACTIONS) parts.map[name].enable();
+    if (given !== "") {
+      for (const prop of ["width", "height", "left", "top", "transform"] as const) mapEl.style[prop] = "";
+    }
+    for (const name of INTERACTIONS) if (!parts.map[name].enabled()) parts.map[name].enable();
   }
-  parts.map.invalidateSize({ pan: false });
-  if (following && fix) {
+  if (size !== given) {
+    given = size;
+    parts.map.invalidateSize({ pan: false });
+  }
+  if (following && fix && document.visibilityState === "visible" && navShown()) {
     parts.map.setView([fix.lat, fix.lon], nav.followZoom, { animate: false });
     removeDot(parts);
-  }
+  } else if (following) removeDot(parts);
 }
 
 // ---- arrows and the travelled part ----
 
-function arrowIcon(parts: NavMapParts, angle: number) {
-  const el = h("span", { class: "nav-arrow" });
-  el.style.transform = `rotate(${angle}deg)`;
-  return parts.L.divIcon({ html: el, className: "nav-arrow-icon", iconSize: [20, 20] });
+const ARROW_AT = Array.from({ length: ARROWS }, (_, k) => 25 + 60 * k);
+
+interface Arrow {
+  marker: import("leaflet").Marker;
+  el: HTMLElement;
+}
+const arrows: Arrow[] = [];
+
+function arrow(parts: NavMapParts, index: number): Arrow {
+  let a = arrows[index];
+  if (!a) {
+    const el = h("span", { class: "nav-arrow" });
+    const icon = parts.L.divIcon({ html: el, className: "nav-arrow-icon", iconSize: [20, 20] });
+    a = { marker: parts.L.marker([0, 0], { icon, interactive: false, keyboard: false }), el };
+    arrows[index] = a;
+  }
+  return a;
 }
 
 export function updateRouteDirection(s: NavigationState): void {
   const parts = navMap.parts;
   const route = nav.route;
   if (!parts || !route) return;
-  parts.arrows.clearLayers();
   const active = s.active === true;
-  const ahead = active ? NavCore.routeAhead(route.points, num(s.progress)) : route.points;
-  parts.travelled.setLatLngs(active ? route.points : []);
-  parts.route.setLatLngs(ahead);
-  if (!active) return;
-  for (let k = 0; k < ARROWS; k++) {
-    const part = NavCore.routeAhead(ahead, 25 + 60 * k);
-    if (part.length < 2) break;
-    parts.L.marker(part[0], {
-      icon: arrowIcon(parts, NavCore.bearing(part[0], part[1])),
-      interactive: false,
-      keyboard: false,
-    }).addTo(parts.arrows);
+  const progress = num(s.progress);
+  const ahead = active ? NavCore.routeAhead(route.points, progress) : route.points;
+  setNavLine("travelled", active ? route.id : "", active ? route.points : []);
+  setNavLine("route", active ? `${route.id}@${progress}` : route.id, ahead);
+  const places = active ? arrowPlaces(ahead, ARROW_AT) : [];
+  // The same few markers are moved and turned; those not needed leave the map.
+  places.forEach(([from, to], index) => {
+    const a = arrow(parts, index);
+    a.marker.setLatLng(from);
+    const turn = `rotate(${NavCore.bearing(from, to)}deg)`;
+    if (a.el.style.transform !== turn) a.el.style.transform = turn;
+    if (!parts.arrows.hasLayer(a.marker)) parts.arrows.addLayer(a.marker);
+  });
+  for (let k = places.length; k < arrows.length; k++) {
+    if (parts.arrows.hasLayer(arrows[k].marker)) parts.arrows.removeLayer(arrows[k].marker);
   }
 }
 
@@ -340,8 +413,10 @@ function tripPoints(trace: unknown): NavPoint[] {
   );
 }
 
-export function renderNavHistory(list: readonly TripHistoryEntry[]): void {
+export function renderNavHistory(given: readonly TripHistoryEntry[]): void {
   const el = byId("navHistory");
+  // Entries come from the phone: anything that is not a record is left out.
+  const list = given.filter((t) => !!t && typeof t === "object" && !Array.isArray(t));
   if (list.length === 0) {
     fill(el, h("p", { class: "note" }, "아직 이동 기록이 없습니다."));
     return;
@@ -380,7 +455,7 @@ async function showTrip(trip: TripHistoryEntry, title: string): Promise<void> {
   const parts = await ensureNavMap();
   if (!parts) return;
   parts.trace.setLatLngs(points);
-  parts.route.setLatLngs([]);
+  setNavLine("route", "", []);
   fitLine(points, 25, 25);
   navMessage(`저장된 이동 경로 · ${title}`);
   byId("navRouteSummary").hidden = true;

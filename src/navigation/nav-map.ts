@@ -3,6 +3,7 @@
 import type * as Leaflet from "leaflet";
 import { byId } from "../app/dom.ts";
 import { createMap, type L } from "../app/map.ts";
+import type { NavPoint } from "../core/nav-core.ts";
 import { nav } from "./nav-state.ts";
 
 export interface NavMapParts {
@@ -68,12 +69,19 @@ export function ensureNavMap(): Promise<NavMapParts | null> {
 }
 
 /** Origin and destination, with the accuracy circle of a rough origin. */
+let pinsKey = "";
+
 export function drawNavPins(): void {
   const parts = navMap.parts;
   if (!parts) return;
+  const origin = nav.origin;
+  const dest = nav.destination;
+  // Pins are replaced, not added up, and left alone when nothing about them changed.
+  const key = JSON.stringify([origin?.lat, origin?.lon, origin?.accuracy, dest?.lat, dest?.lon]);
+  if (key === pinsKey) return;
+  pinsKey = key;
   const { L, pins } = parts;
   pins.clearLayers();
-  const origin = nav.origin;
   if (origin) {
     const at: [number, number] = [origin.lat, origin.lon];
     if (typeof origin.accuracy === "number" && origin.accuracy > PRECISE_M) {
@@ -95,7 +103,6 @@ export function drawNavPins(): void {
       className: "nav-origin-pin",
     }).addTo(pins);
   }
-  const dest = nav.destination;
   if (dest) {
     L.circleMarker([dest.lat, dest.lon], {
       radius: 10,
@@ -112,9 +119,22 @@ export function drawNavPins(): void {
 export function fitLine(points: readonly [number, number][], x: number, y: number): void {
   const parts = navMap.parts;
   if (!parts || points.length === 0) return;
-  parts.map.fitBounds(parts.L.latLngBounds(points as [number, number][]), {
-    paddingTopLeft: [x, y],
-    paddingBottomRight: [x, y],
-    animate: false,
-  });
+  fitBounds(parts.L.latLngBounds(points as [number, number][]), x, y);
+}
+
+export function fitBounds(bounds: Leaflet.LatLngBounds, x: number, y: number): void {
+  const parts = navMap.parts;
+  if (!parts || !bounds.isValid()) return;
+  parts.map.fitBounds(bounds, { paddingTopLeft: [x, y], paddingBottomRight: [x, y], animate: false });
+}
+
+/** What the route and travelled lines hold, so that an unchanged line is not handed to the map again. */
+const lines = { route: "", travelled: "" };
+
+/** Puts a line on the map unless it already holds the line of that key ("" for an empty line). */
+export function setNavLine(which: "route" | "travelled", key: string, points: readonly NavPoint[]): void {
+  const parts = navMap.parts;
+  if (!parts || lines[which] === key) return;
+  lines[which] = key;
+  parts[which].setLatLngs(points as NavPoint[]);
 }

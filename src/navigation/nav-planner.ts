@@ -9,7 +9,7 @@ import { sensors } from "../native/bridge.ts";
 import type { NavPlace } from "../native/navigation.ts";
 import { errorText } from "../core/errors.ts";
 import { run } from "../run/run-state.ts";
-import { drawNavPins, ensureNavMap, fitLine, navMap, PRECISE_M } from "./nav-map.ts";
+import { drawNavPins, ensureNavMap, fitBounds, navMap, PRECISE_M, setNavLine } from "./nav-map.ts";
 import { requestNavRoute } from "./nav-route-request.ts";
 import { locked, nav, recents, type Place, type ShownRoute } from "./nav-state.ts";
 
@@ -36,6 +36,10 @@ export function currentView(): string {
 
 export const navShown = (): boolean => currentView() === "navigation";
 
+export function show(el: HTMLElement, shown: boolean): void {
+  if (el.hidden === shown) el.hidden = !shown;
+}
+
 // ---- status, dock, lock ----
 
 export function navMessage(text: string): void {
@@ -44,17 +48,31 @@ export function navMessage(text: string): void {
   sizeNavDock();
 }
 
-/** The heights of the menu and the dock, from which the navigation view keeps its content clear of the dock. */
+let sizing = 0;
+
+/**
+ * The heights of the menu and the dock, from which the navigation view keeps its content clear of the dock.
+ * Measured once in the next frame, however many changes asked for it, so no change reads layout it just wrote.
+ */
 export function sizeNavDock(): void {
-  if (!navShown()) return;
+  if (!navShown() || sizing) return;
+  sizing = requestAnimationFrame(() => {
+    sizing = 0;
+    if (!navShown()) return;
+    const menu = document.getElementById("menu");
+    const dock = byId("navDock");
+    const menuH = menu && !menu.hidden ? menu.offsetHeight : 0;
+    const dockH = dock.offsetHeight;
+    setProperty("--nav-menu-h", `${menuH}px`);
+    if (dockH > 0) setProperty("--nav-dock-h", `${dockH}px`);
+    // While a run is measured its own dock sits above the menu: this one stands above that.
+    dock.classList.toggle("above-run", run.gpsActive);
+  });
+}
+
+function setProperty(name: string, value: string): void {
   const root = document.documentElement.style;
-  const menu = document.getElementById("menu");
-  const menuH = menu && !menu.hidden ? menu.offsetHeight : 0;
-  const dockH = byId("navDock").offsetHeight;
-  root.setProperty("--nav-menu-h", `${menuH}px`);
-  if (dockH > 0) root.setProperty("--nav-dock-h", `${dockH}px`);
-  // While a run is measured its own dock sits above the menu: this one stands above that.
-  byId("navDock").classList.toggle("above-run", run.gpsActive);
+  if (root.getPropertyValue(name) !== value) root.setProperty(name, value);
 }
 
 export function setFullscreen(): void {
@@ -66,13 +84,14 @@ export function updateNavDock(): void {
   const guiding = nav.active;
   const find = button("navFind");
   const start = button("navStart");
-  find.hidden = guiding;
-  start.hidden = guiding || !nav.route;
-  button("navStop").hidden = !guiding;
+  show(find, !guiding);
+  show(start, !guiding && !!nav.route);
+  show(button("navStop"), guiding);
   setText(start, nav.busy ? "위치 확인 중…" : "길 안내 시작");
   const hasRoute = !!nav.route && !guiding;
   byId("navDock").classList.toggle("has-route", hasRoute);
-  find.className = hasRoute ? "secondary" : "primary";
+  const look = hasRoute ? "secondary" : "primary";
+  if (find.className !== look) find.className = look;
   const line = byId("navDockRoute");
   const text = hasRoute
     ? `${NavCore.meters(nav.route!.distance)} · 약 ${NavCore.minutes(nav.route!.duration)}`
@@ -80,7 +99,7 @@ export function updateNavDock(): void {
       ? "길 안내 진행 중"
       : "";
   setText(line, text);
-  line.hidden = text === "";
+  show(line, text !== "");
   sizeNavDock();
 }
 
@@ -89,12 +108,13 @@ export function navLock(): void {
   for (const el of Array.from(
     byId("navPlanner").querySelectorAll<HTMLButtonElement | HTMLInputElement>("button, input"),
   )) {
-    if (!el.closest("#navRecentPanel")) el.disabled = off;
+    if (el.disabled !== off && !el.closest("#navRecentPanel")) el.disabled = off;
   }
   plannerHooks.lockChanged();
   const find = button("navFind");
-  find.disabled = off;
-  button("navStart").disabled = off;
+  const start = button("navStart");
+  if (find.disabled !== off) find.disabled = off;
+  if (start.disabled !== off) start.disabled = off;
   setText(find, nav.busy ? "처리 중…" : nav.route ? "경로 다시 찾기" : "경로 찾기");
   updateNavDock();
 }
@@ -214,8 +234,8 @@ export function selectNavPoint(
 export function clearNavLines(): void {
   const parts = navMap.parts;
   if (!parts) return;
-  parts.route.setLatLngs([]);
-  parts.travelled.setLatLngs([]);
+  setNavLine("route", "", []);
+  setNavLine("travelled", "", []);
   parts.arrows.clearLayers();
   parts.trace.setLatLngs([]);
 }
@@ -284,8 +304,9 @@ export function displayNavRoute(route: ShownRoute): void {
   nav.route = { ...route, address: shown.address, name: shown.name };
   void ensureNavMap().then((parts) => {
     if (!parts || nav.route?.id !== route.id) return;
-    parts.route.setLatLngs(route.points);
-    fitLine(route.points, 28, 38);
+    setNavLine("route", route.id, route.points);
+    // The line knows its bounds already: no second pass over its points.
+    fitBounds(parts.route.getBounds(), 28, 38);
     plannerHooks.routeDrawn();
   });
   if (!nav.active) {

@@ -2,10 +2,9 @@
 // route summary, guidance controls, recovery card, attribution, trip history, the dock and the exit dialog.
 // Behaviour is bound by the planner, the search and the guidance view.
 import { h } from "../app/dom.ts";
+import { config } from "../config.ts";
 
 const OSM_COPYRIGHT = "https://www.openstreetmap.org/copyright";
-const OSM_FIX = "https://www.openstreetmap.org/fixthemap";
-const ROUTING_ABOUT = "https://routing.openstreetmap.de/about.html";
 
 function outside(href: string, text: string): HTMLElement {
   return h("a", { href, target: "_blank", rel: "noopener noreferrer" }, text);
@@ -55,7 +54,7 @@ function planner(): HTMLElement {
       h("span", { class: "nav-dot destination", "aria-hidden": "true" }),
       h("input", {
         id: "navQuery",
-        type: "search",
+        type: "text",
         name: "query",
         placeholder: "목적지 이름 또는 주소",
         "aria-label": "목적지 이름 또는 주소",
@@ -333,9 +332,9 @@ export function navScreen(): HTMLElement {
         "경로 © ",
         outside(OSM_COPYRIGHT, "OpenStreetMap"),
         " · ",
-        outside(ROUTING_ABOUT, "OSRM / FOSSGIS"),
+        outside(config.routingAboutUrl, "OSRM / FOSSGIS"),
         " · ",
-        outside(OSM_FIX, "지도 수정"),
+        outside(config.mapFixUrl, "지도 수정"),
       ),
       h("p", null, "인터넷 연결이 필요합니다. 공사·통행 제한은 현장 표지에 따르세요."),
     ),

@@ -2,7 +2,7 @@
 // layers of `show` and `beginGps`, and the link to the Navigation service (events, poll, full requests).
 import { byId, h, nextFrame } from "../app/dom.ts";
 import { ops, wrap } from "../app/ops.ts";
-import { buildScreen, onScreen, screenBuilt, screens } from "../app/screen-parts.ts";
+import { buildScreen, screen, screenBuilt, screens } from "../app/screen-parts.ts";
 import { toast } from "../app/toast.ts";
 import { navigation } from "../native/bridge.ts";
 import type { NavigationState } from "../native/navigation.ts";
@@ -16,6 +16,7 @@ import {
   refreshNavState,
   renderNavLive,
   stateOf,
+  watchNavArea,
 } from "./nav-guidance.ts";
 import {
   bindPlanner,
@@ -35,13 +36,17 @@ import "../styles/navigation.css";
 
 const VIEW = "navigation";
 
+const navigationScreen = screen(VIEW);
+
 function buildNavScreen(place: Comment): void {
-  const screen = navScreen();
-  place.replaceWith(screen);
+  const section = navScreen();
+  place.replaceWith(section);
+  navigationScreen.provide("root", section);
   document.body.append(exitDialog());
   bindPlanner();
   bindSearch();
   bindGuidance();
+  watchNavArea();
   renderNavRecents();
   updateNavDock();
   if (typeof ResizeObserver === "function") {
@@ -83,8 +88,8 @@ function addHomeShortcut(): void {
 }
 
 function replaceSettingsNote(): void {
-  onScreen("settings", () => {
-    const paragraphs = byId("settingsCard").querySelectorAll("p");
+  screens.settings.add("root", (host) => {
+    const paragraphs = host.querySelectorAll("#settingsCard p");
     paragraphs[paragraphs.length - 1]?.replaceWith(
       h("p", { class: "note" }, "다람 · 도보·자전거 내비 테스트"),
       h("p", { class: "note" }, "가민 연동은 추후 지원"),
@@ -94,10 +99,12 @@ function replaceSettingsNote(): void {
 
 /** What the service reports before the screen exists is kept and shown when it is made. */
 function showState(state: NavigationState): void {
-  nav.lastState = state;
-  nav.active = state.active === true;
   if (!screenBuilt(VIEW) && (state.active || state.interrupted || state.arrived)) buildScreen(VIEW);
   if (screenBuilt(VIEW)) renderNavLive(state);
+  else {
+    nav.lastState = state;
+    nav.active = state.active;
+  }
 }
 
 async function connectService(): Promise<void> {
@@ -149,7 +156,7 @@ const lightRequest = (): Promise<void> => (screenBuilt(VIEW) ? refreshNavState(f
 export function load(): void {
   const place = document.createComment(VIEW);
   byId("views").append(place);
-  onScreen(VIEW, () => buildNavScreen(place));
+  navigationScreen.own(() => buildNavScreen(place));
   onNavMap((parts) => {
     parts.map.on("click", (e) => pickOnMap(e.latlng.lat, e.latlng.lng));
     parts.tiles.on("tileerror", () =>
@@ -157,10 +164,12 @@ export function load(): void {
     );
     bindNavMap(parts);
     drawNavPins();
+    // What the service reported before the map existed is drawn on it now.
+    if (nav.lastState && screenBuilt(VIEW)) renderNavLive(nav.lastState);
   });
   addMenuButton();
   addHomeShortcut();
-  wrap("show", (inner) => (view) => {
+  wrap("show", "full-screen guidance, map, state", (inner) => (view) => {
     inner(view);
     setFullscreen();
     if (view !== VIEW) return;
@@ -169,7 +178,7 @@ export function load(): void {
     updateNavDock();
     navLock();
   });
-  wrap("beginGps", (inner) => (session, mode) => {
+  wrap("beginGps", "no run during guidance", (inner) => (session, mode) => {
     if (nav.active) {
       toast("길 안내를 먼저 종료하세요.");
       return Promise.resolve();

@@ -46,3 +46,18 @@ export async function openNavigation(page: Page): Promise<void> {
 }
 
 export const status = (page: Page) => page.locator("#navDockStatus");
+
+export const RECENTS_KEY = "velko-nav-recents-v1";
+
+/** A remembered place as the recent-destinations store keeps it. */
+export function recentPlace(updated: number): Record<string, unknown> {
+  return {
+    type: "place",
+    query: "서울숲",
+    name: "서울숲",
+    address: "서울특별시 성동구 뚝섬로 273",
+    lat: 37.5444,
+    lon: 127.0374,
+    updated,
+  };
+}

@@ -313,3 +313,59 @@ test("guidance starts only from a precise, fresh position on the route, never du
   await expect(status(page)).toHaveText("진행 중인 러닝을 먼저 종료하세요.");
   expect(await phone.calls("Navigation.start")).toHaveLength(1);
 });
+
+test("the service's own failures show in the status line and change nothing else", async ({ page }) => {
+  const idle = { active: false, arrived: false, interrupted: false, history: [] };
+  const phone = await installPhone(page, {
+    services: ["RunSensors", "Navigation"],
+    answers: { "Navigation.getState": idle },
+  });
+  await openApp(page, { stored: doc() });
+  await openNavigation(page);
+  await page.locator("#navExample").click();
+  await phone.fail("Navigation.route", "경로 서비스가 응답하지 않습니다.");
+  await page.locator("#navFind").click();
+  await expect(status(page)).toHaveText("경로 서비스가 응답하지 않습니다.");
+  await expect(page.locator("#navRouteSummary")).toBeHidden();
+  await expect(page.locator("#navFind")).toBeEnabled();
+  await phone.fail("Navigation.route", "");
+  await page.locator("#navFind").click();
+  await expect(status(page)).toHaveText("경로 요청에 실패했습니다.");
+
+  await phone.answer("Navigation.route", {
+    points: [
+      [37.5665, 126.978],
+      [37.5759, 126.9769],
+    ],
+    steps: [
+      { at: 0, text: "북쪽 방향으로 출발하세요", type: "depart", modifier: "", lat: 37.5665, lon: 126.978 },
+      { at: 1048, text: "목적지에 도착합니다", type: "arrive", modifier: "", lat: 37.5759, lon: 126.9769 },
+    ],
+    distance: 1048,
+    duration: 760,
+    mode: "foot",
+    name: "광화문",
+    destAddress: "",
+    destLat: 37.5759,
+    destLon: 126.9769,
+    id: "r-1",
+  });
+  await page.locator("#navFind").click();
+  await expect(page.locator("#navRouteSummary")).toBeVisible();
+  await phone.answer("RunSensors.locate", {
+    latitude: 37.5665,
+    longitude: 126.978,
+    accuracy: 5,
+    time: NOW.getTime(),
+  });
+  await phone.fail("Navigation.start", "알림 권한이 필요합니다.");
+  await page.locator("#navStart").click();
+  await expect(status(page)).toHaveText("알림 권한이 필요합니다.");
+  await expect(page.locator("#navPlanner")).toBeVisible();
+  await expect(page.locator("#navStart")).toBeEnabled();
+
+  await phone.fail("Navigation.getState", "서비스 연결 끊김");
+  await expect(status(page)).toHaveText("길 안내 상태 확인 실패: 서비스 연결 끊김");
+  // The next poll tries again and the view stays as it was.
+  await expect(page.locator("#navRouteSummary")).toBeVisible();
+});
