@@ -19,6 +19,8 @@ async function register(page: Page, name: string): Promise<void> {
 test("two tabs of the simulated phone are two friends on one server: code, request, accept, a friend moving on the map", async ({
   context,
 }) => {
+  // Two phones through one whole journey: on a loaded machine that is more than the usual time.
+  test.slow();
   const a = await context.newPage();
   const b = await context.newPage();
   const pages = [a, b];

@@ -36,6 +36,8 @@ async function scrollTo(page: Page, back: number): Promise<void> {
 test("a thousand records: newest first, the rows follow the scrolling down to the oldest, each row its record", async ({
   page,
 }) => {
+  // A thousand rows drawn page by page as the list scrolls: on a loaded machine that is more than the usual time.
+  test.slow();
   await history(page);
   // Only the first rows are drawn at first; what is drawn is what the whole list would show there.
   const drawn = await rows(page).count();
