@@ -37,15 +37,8 @@ const ELEVATION_POINTS_MAX = 12000;
 const PATH_EVERY = 5;
 const GRADE_SPAN = 60;
 
-export interface RunSettings {
-  segments: TargetSegment[];
-  voiceInterval: VoiceInterval;
-  paceWindow: PaceWindow;
-  autoPause: boolean;
-  voiceDetails: boolean;
-  strategyComparison: boolean;
-  recovery: boolean;
-}
+/** The start options as the run keeps them: the target stretches read from their text. */
+export type RunSettings = Omit<StartGpsOptions, "segments" | "runMeta"> & { segments: TargetSegment[] };
 
 /** The phone's surroundings, changed by the control surface and kept with the run. */
 export interface RunWorld {
@@ -163,15 +156,10 @@ export const defaultWorld = (): RunWorld => ({
   strap: false,
 });
 
-export interface StartArgs {
-  runId: string;
-  runMeta: string;
-  settings: RunSettings;
-  track: TrackPoint[];
-  world: RunWorld;
-  seed: number;
+/** A run starts from these fields of its state and the wall clock at its start. */
+export type StartArgs = Pick<RunState, "runId" | "runMeta" | "settings" | "track" | "world" | "seed"> & {
   wallNow: number;
-}
+};
 
 export class SimRun {
   private readonly track: Track;
