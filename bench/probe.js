@@ -1,7 +1,7 @@
 // Injected by the bench before any page script (the app carries nothing of this). It watches from outside:
-// at every animation frame it checks whether the page shows the expected texts and history rows; the first
-// frame where they hold is drawn, and the message posted from its frame callback runs right after that
-// frame's paint. That moment, in ms since navigation start, is the end of the start.
+// at every animation frame it checks whether the page shows the expected texts and at least the expected
+// history rows; the first frame where they hold is drawn, and the message posted from its frame callback runs
+// right after that frame's paint. That moment, in ms since navigation start, is the end of the start.
 export function probe(expect) {
   if (location.protocol !== "http:" || !expect || location.pathname.endsWith("/bench-blank.html")) return;
   let settle = () => undefined;
@@ -12,7 +12,7 @@ export function probe(expect) {
     const list = document.getElementById("logs");
     if (!list) return false;
     if (expect.rows === 0) return list.querySelector(":scope > .empty") !== null;
-    return list.childElementCount === expect.rows && list.lastElementChild?.classList.contains("session");
+    return list.childElementCount >= expect.rows && list.lastElementChild?.classList.contains("session");
   };
   let frames = 0;
   const onFrame = () => {

@@ -57,7 +57,10 @@ const HOME = [
   "nextTitle",
   "coachNote",
 ];
-/** The history draws its newest rows first, this many, and more as it is scrolled (src/app/history-list.ts). */
+/**
+ * The history draws its newest rows first, at least this many, and more as it is scrolled
+ * (src/app/history-list.ts); a start is drawn once that first page of rows stands.
+ */
 const FIRST_ROWS = 24;
 const app = (stored, rows) => ({
   path: "",
