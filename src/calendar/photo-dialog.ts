@@ -12,6 +12,8 @@ export function photos(key: string): void {
   const status = h("p", { class: "photo-status", role: "status", "aria-live": "polite" }, INTRO);
   const img = h("img", { class: "photo-shown", alt: "저장된 운동 인증사진", hidden: true });
   let url: string | null = null;
+  // A choice made before the stored photo has loaded wins over it.
+  let chosen = false;
   // The temporary link of the shown picture goes when another is shown and when the dialog closes.
   function show(picture: Blob | null | undefined): void {
     if (url) URL.revokeObjectURL(url);
@@ -35,6 +37,7 @@ export function photos(key: string): void {
     // Cleared, so that the same file can be chosen again.
     input.value = "";
     if (!file) return;
+    chosen = true;
     status.textContent = "사진 저장 중…";
     try {
       const jpeg = await compress(file);
@@ -85,10 +88,10 @@ export function photos(key: string): void {
   openCalendarDialog(d);
   photoOp(key).then(
     (picture) => {
-      if (d.dialog.open) show(picture);
+      if (d.dialog.open && !chosen) show(picture);
     },
     (error: unknown) => {
-      status.textContent = message(error);
+      if (!chosen) status.textContent = message(error);
     },
   );
 }
