@@ -6,8 +6,10 @@ import { chromium, devices } from "@playwright/test";
 import { spawn } from "node:child_process";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
+import { splitRecord } from "../src/core/run-detail.ts";
 import { measuredRecord } from "../src/core/run-record.ts";
-import type { RunSnapshot } from "../src/core/snapshot.ts";
+import { thinGps } from "../src/core/run-thinning.ts";
+import { recordGps, type RunSnapshot } from "../src/core/snapshot.ts";
 import { simulateFinishedRun } from "../src/sim/finished-run.ts";
 import { build } from "vite";
 import { findChromium } from "../tools/find-chromium.mjs";
@@ -43,10 +45,60 @@ const docOf = (logs: unknown[]) => JSON.stringify({ goal, logs, theme: "office",
 const spread = (xs: number[]) =>
   `${median(xs).toFixed(1)} ms (${Math.min(...xs).toFixed(1)}–${Math.max(...xs).toFixed(1)})`;
 
+/**
+ * A run as a real phone reports it: altitude at every fix (the simulated phone samples every 12 m), every
+ * figure at full precision. Built from a simulated run: its path, one fix a second, with the profile
+ * interpolated along it and a little noise.
+ */
+function realShaped(snapshot: RunSnapshot, seed: number): RunSnapshot {
+  const s = snapshot as Record<string, unknown>;
+  const path = (s.path as number[][]) ?? [];
+  const samples = (s.elevationPoints as { meters: number; altitude: number | null }[]) ?? [];
+  const rad = Math.PI / 180;
+  let meters = 0;
+  let ascent = 0;
+  let descent = 0;
+  let previous: number | null = null;
+  let k = 0;
+  const points = path.map((p, i) => {
+    if (i > 0) {
+      const [a, b] = [path[i - 1], p];
+      const x = (b[1] - a[1]) * rad * Math.cos(a[0] * rad);
+      const y = (b[0] - a[0]) * rad;
+      meters += Math.hypot(x, y) * 6371008.8;
+    }
+    while (k + 1 < samples.length && samples[k + 1].meters <= meters) k++;
+    const altitude = (samples[k]?.altitude ?? 100) + Math.sin(i / 7 + seed) * 0.37 + i * 1e-7;
+    if (previous !== null) {
+      if (altitude > previous) ascent += altitude - previous;
+      else descent += previous - altitude;
+    }
+    previous = altitude;
+    return { meters, seconds: i + 0.123456, altitude, ascent, descent, hr: 140 + (i % 17) };
+  });
+  const noisy = (list: unknown, keys: string[]) =>
+    ((list as Record<string, number>[]) ?? []).map((e, i) => {
+      const out = { ...e };
+      for (const key of keys) if (typeof out[key] === "number") out[key] += 0.0123456789 * ((i % 5) + 1);
+      return out;
+    });
+  return {
+    ...snapshot,
+    path: path.map((p, i) => [p[0] + i * 1.234e-9, p[1] - i * 2.345e-9, 38.123456789]),
+    elevationSamples: points.length,
+    elevationPoints: points,
+    laps: noisy(s.laps, ["seconds", "cumulative", "ascent", "descent"]),
+    splits200: noisy(s.splits200, ["seconds", "pace"]),
+  } as unknown as RunSnapshot;
+}
+
 console.log("building runs …");
 const hourRuns = Array.from({ length: 12 }, (_, i) =>
-  measuredRecord(simulate(3600, 100 + i), "finished", WALL),
+  measuredRecord(realShaped(simulate(3600, 100 + i), i), "finished", WALL),
 );
+// As the document holds them: the lists in the detail store, the record with its mark.
+const hourStubs = hourRuns.map((r) => splitRecord(r)?.stub ?? r);
+const hourDetails = hourRuns.map((r) => splitRecord(r)?.detail);
 const threeHours = measuredRecord(simulate(3 * 3600, 7), "finished", WALL);
 const raw = simulate(3 * 3600, 7);
 // A record as an import can hand it over: a 12 000-point path (the most a backup holds).
@@ -77,10 +129,19 @@ const marathon = {
     })),
   },
 };
-const hourSizes = hourRuns.map((r) => JSON.stringify(r).length);
+const sizes = (xs: unknown[]) => {
+  const n = xs.map((x) => JSON.stringify(x).length);
+  return `${median(n)} (${Math.min(...n)}–${Math.max(...n)})`;
+};
+const before = hourRuns.map((_, i) => {
+  const raw = realShaped(simulate(3600, 100 + i), i);
+  const gps = thinGps(recordGps(raw, "finished"));
+  return { ...hourRuns[i], gps };
+});
 console.log(
-  `one-hour run: ${median(hourSizes)} characters stored (${Math.min(...hourSizes)}–${Math.max(...hourSizes)}); ` +
-    `unthinned ${JSON.stringify({ ...hourRuns[0], gps: simulate(3600, 100) }).length}`,
+  `one-hour run, altitude at every fix (${(hourRuns[0].gps.elevationPoints ?? []).length} profile points kept): characters\n` +
+    `  thinned, as stored whole before: ${sizes(before)}; rounded at save: ${sizes(hourRuns)}; ` +
+    `in the document now: ${sizes(hourStubs)}; its detail entry: ${sizes(hourDetails)}`,
 );
 console.log(
   `3-hour run: ${JSON.stringify(threeHours).length} characters thinned, ${JSON.stringify(raw).length} as measured`,
@@ -390,7 +451,75 @@ try {
     },
     { runs: hourRuns, goalText: JSON.stringify(goal) },
   );
-  console.log(`capacity: ${fits} one-hour 1 Hz runs fit before saving fails (target ≥ 200)`);
+  console.log(
+    `capacity, runs whole in the document (no detail store): ${fits} one-hour 1 Hz runs fit before saving fails`,
+  );
+  const stubFits = await page.evaluate(
+    ({ runs, goalText }) => {
+      localStorage.clear();
+      const all: unknown[] = [];
+      let at1000 = 0;
+      for (let i = 0; ; i++) {
+        const r = runs[i % runs.length] as { gps: Record<string, unknown> };
+        all.push({ ...r, id: `run-c${i}`, gps: { ...r.gps, runId: `c${i}` } });
+        if (all.length % 50 !== 0) continue;
+        const text = JSON.stringify({
+          goal: JSON.parse(goalText),
+          logs: all,
+          theme: "office",
+          configured: true,
+        });
+        if (all.length === 1000) at1000 = text.length;
+        try {
+          localStorage.setItem("velko-run-v1", text);
+        } catch {
+          return { fits: all.length - 50, at1000 };
+        }
+        if (all.length > 20000) return { fits: all.length, at1000 };
+      }
+    },
+    { runs: hourStubs, goalText: JSON.stringify(goal) },
+  );
+  console.log(
+    `capacity, lists in the detail store: about ${stubFits.fits} one-hour runs fit in the document (to 50; target ≥ 1000); ` +
+      `at 1000 runs it holds ${stubFits.at1000} characters = ${((stubFits.at1000 / STORAGE_CHARS) * 100).toFixed(1)} % of the storage (target < 30 %)`,
+  );
+  // The detail entries of 1000 runs in Chromium's own object database, written as a save writes them.
+  const store = await page.evaluate(async (details) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const open = indexedDB.open("bench-detail", 1);
+      open.onupgradeneeded = () => open.result.createObjectStore("d", { keyPath: "id" });
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+    });
+    const t0 = performance.now();
+    const times: number[] = [];
+    for (let i = 0; i < 1000; i++) {
+      const d = details[i % details.length] as { id: string };
+      const s0 = performance.now();
+      await new Promise((resolve, reject) => {
+        const tx = db.transaction("d", "readwrite");
+        tx.objectStore("d").put({ ...d, id: `run-c${i}` });
+        tx.oncomplete = resolve;
+        tx.onerror = reject;
+      });
+      times.push(performance.now() - s0);
+    }
+    const total = performance.now() - t0;
+    const g0 = performance.now();
+    await new Promise((resolve) => {
+      const get = db.transaction("d").objectStore("d").get("run-c500");
+      get.onsuccess = resolve;
+    });
+    const read = performance.now() - g0;
+    const estimate = await navigator.storage.estimate();
+    times.sort((a, b) => a - b);
+    return { total, median: times[500], read, usage: estimate.usage ?? 0 };
+  }, hourDetails);
+  console.log(
+    `detail store: 1000 entries written one save at a time in ${(store.total / 1000).toFixed(1)} s ` +
+      `(median ${store.median.toFixed(1)} ms a save), one read ${store.read.toFixed(1)} ms; the site uses ${(store.usage / 1048576).toFixed(0)} MB`,
+  );
 } finally {
   await browser.close();
   server.kill();
