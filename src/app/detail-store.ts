@@ -24,11 +24,11 @@ const finished = (tx: IDBTransaction): Promise<void> =>
     tx.onerror = () => reject(tx.error ?? new Error("transaction failed"));
   });
 
-function openDb(): Promise<IDBDatabase | null> {
+function openDb(version = VERSION): Promise<IDBDatabase | null> {
   return new Promise((resolve) => {
     let request: IDBOpenDBRequest;
     try {
-      request = indexedDB.open(DETAIL_DB, VERSION);
+      request = indexedDB.open(DETAIL_DB, version);
     } catch {
       resolve(null);
       return;
@@ -39,6 +39,14 @@ function openDb(): Promise<IDBDatabase | null> {
     };
     request.onsuccess = () => {
       const db = request.result;
+      // A database of that name made without the store (by an opening that asked for no version): one
+      // version up makes it.
+      if (!db.objectStoreNames.contains(STORE)) {
+        const next = db.version + 1;
+        db.close();
+        resolve(version === VERSION ? openDb(next) : null);
+        return;
+      }
       // Another page asking for a newer version gets it; this one then stops using the store.
       db.onversionchange = () => {
         db.close();

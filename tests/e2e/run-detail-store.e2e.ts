@@ -303,6 +303,11 @@ test("the storage card shows the document's share and the store's size; the brow
     const w = window as unknown as { persistAsked: number };
     w.persistAsked = 0;
     navigator.storage.persisted = () => Promise.resolve(false);
+    // A database of that name already made without the store (an opening that asked for no version).
+    if (!sessionStorage.getItem("made")) {
+      sessionStorage.setItem("made", "1");
+      indexedDB.open("velko-run-detail").onsuccess = (e) => (e.target as IDBOpenDBRequest).result.close();
+    }
     navigator.storage.persist = () => {
       w.persistAsked++;
       return Promise.resolve(true);
