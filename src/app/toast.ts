@@ -39,6 +39,17 @@ function place(el: HTMLElement): void {
   if (lift < Infinity) el.style.bottom = `${Math.max(GAP, window.innerHeight - lift + GAP)}px`;
 }
 
+// Placed at the next frame: the handler that showed the toast has changed the page, and reading where its
+// controls stand at once would lay the page out an extra time for that frame.
+let placing = 0;
+function placeSoon(el: HTMLElement): void {
+  if (placing) return;
+  placing = requestAnimationFrame(() => {
+    placing = 0;
+    place(el);
+  });
+}
+
 // A dialog opened while the toast shows would cover it with its backdrop: show the toast again on top.
 let watching = false;
 function watchDialogs(el: HTMLElement): void {
@@ -48,7 +59,7 @@ function watchDialogs(el: HTMLElement): void {
     if (!isShown(el)) return;
     const opened = changes.some((c) => c.target instanceof HTMLDialogElement && c.target.open);
     if (opened) setShown(el, true);
-    place(el);
+    placeSoon(el);
   }).observe(document.body, { subtree: true, attributeFilter: ["open"] });
 }
 
@@ -77,7 +88,9 @@ export function toast(text: string): void {
   el.textContent = text;
   count++;
   setShown(el, true);
-  place(el);
+  // The band is cleared at once, so no earlier lift stays for a toast that needs none.
+  el.style.removeProperty("bottom");
+  placeSoon(el);
   clearTimeout(hideTimer);
   hideTimer = setTimeout(() => setShown(el, false), TOAST_MS);
 }
