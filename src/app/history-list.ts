@@ -63,7 +63,7 @@ export function drawLogRows(empty: () => HTMLElement, build: (record: RunRecord)
   }
   // Records added since the last drawing come on top of what was drawn (an import: a page more at most);
   // a deletion takes its row away and draws none in its place.
-  const delta = logs.length - view.length;
+  const delta = view.rows.size === 0 ? 0 : logs.length - view.length;
   const count = Math.min(logs.length, Math.max(LOG_PAGE, view.wanted + Math.min(delta, LOG_PAGE)));
   view.wanted = count;
   const wanted = new Set<RunRecord>();
