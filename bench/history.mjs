@@ -4,13 +4,9 @@
 // measured run), each in its own browser context; every round reloads each of them, in alternating order,
 // and taps through the same six actions. Figures only; nothing here passes or fails.
 import { chromium, devices } from "@playwright/test";
-import { spawn } from "node:child_process";
-import { createServer } from "node:net";
-import { dirname, join, resolve } from "node:path";
-import { fileURLToPath } from "node:url";
 import { findChromium } from "../tools/find-chromium.mjs";
+import { serve, stats } from "./harness.mjs";
 
-const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 const RATE = Number(process.env.BENCH_RATE ?? 4);
 const ROUNDS = Math.max(3, Number(process.env.BENCH_ROUNDS ?? 7));
 const SIZES = (process.env.BENCH_SIZES ?? "2,200,1000,3000").split(",").map(Number);
@@ -89,21 +85,8 @@ function documentOf(n) {
   return JSON.stringify({ goal, logs, theme: "office", configured: true });
 }
 
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[s.length >> 1] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-};
+const median = (xs) => stats(xs).median;
 const figure = (xs) => `${median(xs).toFixed(0)} (${Math.min(...xs)}–${Math.max(...xs)})`;
-
-async function freePort() {
-  return new Promise((done) => {
-    const s = createServer();
-    s.listen(0, "127.0.0.1", () => {
-      const port = s.address().port;
-      s.close(() => done(port));
-    });
-  });
-}
 
 /** In the page: the longest Event Timing entry of interactions that began after `since`. */
 const watchEvents = () => {
@@ -114,12 +97,8 @@ const watchEvents = () => {
   }).observe({ type: "event", durationThreshold: 16, buffered: true });
 };
 
-const port = Number(process.env.BENCH_PORT ?? (await freePort()));
-const server = spawn(process.execPath, [join(root, "tools/serve.mjs")], {
-  env: { ...process.env, PORT: String(port) },
-  stdio: "ignore",
-});
-await new Promise((r) => setTimeout(r, 800));
+const port = Number(process.env.BENCH_PORT ?? 4605);
+const stop = await serve(port);
 const { defaultBrowserType: _t, ...device } = devices["Pixel 5"];
 const browser = await chromium.launch({
   headless: true,
@@ -171,7 +150,9 @@ try {
     for (const phone of order) {
       const { page, cdp } = phone;
       await page.reload();
-      await page.locator("#nextTitle").filter({ hasText: /\S/ }).waitFor();
+      await page.waitForFunction(
+        () => (document.getElementById("nextTitle")?.textContent ?? "").trim() !== "",
+      );
       await page.waitForTimeout(300);
       await cdp.send("Emulation.setCPUThrottlingRate", { rate: RATE });
       for (const [k, [, selector]] of TAPS.entries()) {
@@ -227,5 +208,5 @@ try {
   );
 } finally {
   await browser.close();
-  server.kill();
+  stop();
 }
