@@ -156,6 +156,12 @@ try {
       await page.waitForTimeout(300);
       await cdp.send("Emulation.setCPUThrottlingRate", { rate: RATE });
       for (const [k, [, selector]] of TAPS.entries()) {
+        // The goal card may sit in the home screen's folded section: unfolded first, as a person would.
+        if (k === 5)
+          await page.evaluate(() => {
+            const fold = document.getElementById("editGoal")?.closest("details");
+            if (fold) fold.open = true;
+          });
         if (k === 2) {
           await page.locator('#logForm [name="km"]').fill("5");
           await page.locator('#logForm [name="minutes"]').fill("30");
