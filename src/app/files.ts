@@ -1,4 +1,5 @@
 // The page's own file handling where no File service is there: downloads and the file picker.
+import { files } from "../native/bridge.ts";
 import { h } from "./dom.ts";
 
 /** Offers `text` as a download; the temporary link is released after `releaseMs`. */
@@ -35,4 +36,21 @@ export function pickFile(accept: string): Promise<File | null> {
     document.body.append(picker);
     picker.click();
   });
+}
+
+/**
+ * A backup file's text, as the user picks it: through the File service where the phone has one, else the
+ * page's picker, where a file larger than `tooBig.bytes` is refused with its text before a byte is read.
+ * Null when nothing was picked.
+ */
+export async function pickBackupText(tooBig?: { bytes: number; text: string }): Promise<string | null> {
+  const service = files();
+  if (service) {
+    const picked = await service.importBackup();
+    return picked.cancelled ? null : picked.json;
+  }
+  const file = await pickFile(".json,application/json");
+  if (!file) return null;
+  if (tooBig && file.size > tooBig.bytes) throw new Error(tooBig.text);
+  return file.text();
 }

@@ -1,5 +1,5 @@
 import { h } from "../app/dom.ts";
-import { downloadText, pickFile } from "../app/files.ts";
+import { downloadText, pickBackupText } from "../app/files.ts";
 import { toast } from "../app/toast.ts";
 import { uuid } from "../app/uuid.ts";
 import { files } from "../native/bridge.ts";
@@ -32,14 +32,8 @@ export function restore(text: string): void {
 
 async function importCalendar(): Promise<void> {
   try {
-    const service = files();
-    if (service) {
-      const result = await service.importBackup();
-      if (!result.cancelled) restore(result.json);
-    } else {
-      const file = await pickFile(".json,application/json");
-      if (file) restore(await file.text());
-    }
+    const text = await pickBackupText();
+    if (text !== null) restore(text);
   } catch (error) {
     toast(message(error));
   }

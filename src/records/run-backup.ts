@@ -7,7 +7,7 @@ import {
   type BackupRecord,
 } from "../core/run-archive.ts";
 import { byId, closeModal, dialog, h, openDialog, openModal } from "../app/dom.ts";
-import { downloadText, pickFile } from "../app/files.ts";
+import { downloadText, pickBackupText } from "../app/files.ts";
 import { ops } from "../app/ops.ts";
 import { reservePlace, screens, takePlace } from "../app/screen-parts.ts";
 import { detailMark, forgetDetails, settled, storeDetails, withDetails } from "../app/run-detail.ts";
@@ -72,17 +72,8 @@ function previewBackup(text: string): void {
 async function importBackup(): Promise<void> {
   try {
     if (run.gpsActive) throw new Error(RUN_OPEN);
-    const service = files();
-    if (service) {
-      const picked = await service.importBackup();
-      if (!picked.cancelled) previewBackup(picked.json);
-      return;
-    }
-    const file = await pickFile(".json,application/json");
-    if (!file) return;
-    // Refused before a byte is read.
-    if (file.size > BACKUP_LIMIT) throw new Error(FILE_TOO_BIG);
-    previewBackup(await file.text());
+    const text = await pickBackupText({ bytes: BACKUP_LIMIT, text: FILE_TOO_BIG });
+    if (text !== null) previewBackup(text);
   } catch (error) {
     status(errorText(error, String(error)));
   }

@@ -1,6 +1,6 @@
 // The wellness backup: weights and habit sessions in their own file, separate from the run backup.
 import { Wellness } from "../core/wellness.ts";
-import { downloadText, pickFile } from "../app/files.ts";
+import { downloadText, pickBackupText } from "../app/files.ts";
 import { toast } from "../app/toast.ts";
 import { files } from "../native/bridge.ts";
 import { commit, today, wellness } from "./record.ts";
@@ -75,17 +75,8 @@ export function importWellness(text: string): void {
 
 export async function restoreWellness(): Promise<void> {
   try {
-    const service = files();
-    if (service) {
-      const picked = await service.importBackup();
-      if (!picked.cancelled) importWellness(picked.json);
-      return;
-    }
-    const file = await pickFile(".json,application/json");
-    if (!file) return;
-    // Refused before a byte is read.
-    if (file.size > LIMIT) throw new Error("20MB 이하 파일을 선택하세요.");
-    importWellness(await file.text());
+    const text = await pickBackupText({ bytes: LIMIT, text: "20MB 이하 파일을 선택하세요." });
+    if (text !== null) importWellness(text);
   } catch (error) {
     toast(message(error));
   }
