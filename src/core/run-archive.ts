@@ -1,5 +1,5 @@
 import { decimal, minus, num } from "./num.ts";
-import { field, isRecord, readText } from "./snapshot.ts";
+import { type ElevationPoint, field, isRecord, readText } from "./snapshot.ts";
 import { errorText } from "./errors.ts";
 
 export const BACKUP_FORMAT = "velko-run-backup";
@@ -41,14 +41,8 @@ export interface BackupPart {
   z: number;
 }
 
-export interface BackupElevationPoint {
-  meters?: number;
-  seconds?: number;
-  altitude: number | null;
-  ascent?: number;
-  descent?: number;
-  hr?: number;
-}
+/** The elevation points of a backed-up run are the snapshot's own. */
+export type BackupElevationPoint = ElevationPoint;
 
 /** The checked subset of a stored `gps` that survives an import. */
 export interface BackupGps {
