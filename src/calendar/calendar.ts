@@ -11,6 +11,7 @@ import { buildBanner, buildRaceHistory, drawBanner, drawRaceHistory } from "./ra
 import { buildCard, closeDayDialogs, paint } from "./screen.ts";
 import { buildTextSizeCard, fonts } from "./text-size.ts";
 import { drawResume, linkWellness, moveExplanations } from "./wellness-links.ts";
+import { describeVoice } from "../run/voice-card.ts";
 
 const LABEL = "훈련 캘린더";
 const VOICE_NOTE =
@@ -86,11 +87,11 @@ export function load(): void {
     history.append(buildRaceHistory());
     drawRaceHistory();
   });
+  // The voice card says what the voice reads once this module's settings apply.
+  describeVoice(VOICE_NOTE);
   screens.settings.add("root", (settings) => {
     // The text size comes first on the settings screen, under its heading.
     settings.querySelector(".section-head")?.after(buildTextSizeCard());
-    const voice = document.getElementById("voiceNote");
-    if (voice) voice.textContent = VOICE_NOTE;
     fonts();
   });
   screens.settings.add("cards", (settings) => {
