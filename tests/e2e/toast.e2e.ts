@@ -101,7 +101,12 @@ for (const viewport of [
     // Nor does it hide the dialog's own actions.
     for (const selector of ["#goalDialog .close", '#goalForm [type="submit"]']) {
       await page.locator(selector).evaluate((el) => el.scrollIntoView({ block: "nearest" }));
-      expect(overlap(await box(page, "#toast"), await box(page, selector)), selector).toBe(false);
+      // The toast steps aside once the dialog's scroll has been handled: wait for where it comes to rest.
+      await expect
+        .poll(async () => overlap(await box(page, "#toast"), await box(page, selector)), {
+          message: selector,
+        })
+        .toBe(false);
     }
   });
 }
