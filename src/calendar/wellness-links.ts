@@ -1,6 +1,7 @@
 // What the calendar changes of the wellness coach's screen parts, reached through what that module hands
-// on: its today card goes, the folded running section of home unfolds, its exercise explanations move into
-// the calendar card, and a resume button stands at the top of home while a habit workout is open.
+// on: the folded running section of home unfolds (the today card stays: a habit workout starts there), its
+// exercise explanations move into the calendar card, and a resume button stands at the top of home while a
+// habit workout is open.
 import { h } from "../app/dom.ts";
 import { onWeekCard, wellness, wellnessParts } from "../wellness/wellness.ts";
 
@@ -30,7 +31,6 @@ export function moveExplanations(host: HTMLElement): void {
 }
 
 export function linkWellness(banner: HTMLElement): void {
-  if (wellnessParts.todayCard) wellnessParts.todayCard.hidden = true;
   unfoldHome();
   resume = h(
     "button",

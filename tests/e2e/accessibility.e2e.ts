@@ -54,10 +54,8 @@ async function findings(page: Page): Promise<string[]> {
     if (wide > 0) found.push(`${view}: ${wide} px wider than the screen`);
   }
   // Dialogs made on first need are opened once through the app, so that every one is checked.
-  const once = async (opener: string, id: string, hiddenOpener = false) => {
-    // The calendar hides the wellness today card: its profile button is pressed without being shown.
-    if (hiddenOpener) await page.locator(opener).first().dispatchEvent("click");
-    else await page.locator(opener).first().click();
+  const once = async (opener: string, id: string) => {
+    await page.locator(opener).first().click();
     await expect(page.locator(`#${id}`)).toHaveAttribute("open");
     await page.keyboard.press("Escape");
     await expect(page.locator(`#${id}`)).not.toHaveAttribute("open");
@@ -70,7 +68,7 @@ async function findings(page: Page): Promise<string[]> {
   await page.keyboard.press("Escape");
   await page.locator('.menu [data-view="home"]').click();
   await once("#editGoal", "goalDialog");
-  await once("#wellnessEdit", "wellnessProfile", true);
+  await once("#wellnessEdit", "wellnessProfile");
   // The open habit workout comes back through the calendar's resume button.
   await once("#wellnessResume", "wellnessTimer");
   const dialogs = await page.locator("dialog[id]").evaluateAll((els) => els.map((el) => el.id));

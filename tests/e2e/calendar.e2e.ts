@@ -360,7 +360,7 @@ test("stored text shows as text; wrong types read as empty; unknown keys survive
   expect(await stored(page)).toBeTruthy();
 });
 
-test("the wellness coach's parts: its today card and week card hidden, home unfolded, its moves in the calendar, a resume button while a workout is open", async ({
+test("the wellness coach's parts: its today card on home, its week card hidden, home unfolded, its moves in the calendar, a resume button while a workout is open", async ({
   page,
 }) => {
   const active = {
@@ -384,7 +384,7 @@ test("the wellness coach's parts: its today card and week card hidden, home unfo
       },
     }),
   });
-  await expect(page.locator("#wellnessToday")).toBeHidden();
+  await expect(page.locator("#wellnessToday")).toBeVisible();
   await expect(page.locator("#wellnessAdvanced")).toHaveCount(0);
   // The running part of home stands on home again, in its order, under the banner and the resume button.
   await expect(page.locator("#home > #raceBanner + #wellnessResume")).toHaveCount(1);
@@ -404,6 +404,29 @@ test("the wellness coach's parts: its today card and week card hidden, home unfo
   await expect(cell(page, "2026-03-03").locator(".cal-line")).toHaveText(["✓ 운동 1건"]);
   await openDay(page, "2026-03-03");
   await expect(dayDialog(page).locator(".cal-item > b")).toHaveText(["✓ 가벼운 걷기 · 20분"]);
+});
+
+test("from home, with every module loaded, a newcomer sets the profile, picks the day's choices and starts the habit timer", async ({
+  page,
+}) => {
+  // A Monday: a walk day of the habit week.
+  await openApp(page, { stored: doc(), now: new Date("2026-03-02T10:00:00+09:00") });
+  await page.getByRole("button", { name: "나에게 맞는 계획 만들기" }).click();
+  const dialog = page.locator("#wellnessProfile");
+  await expect(dialog).toHaveAttribute("open");
+  for (const label of ["체력 · 습관 만들기", "거의 운동하지 않아요", "10분", "없음 · 맨몸 운동"]) {
+    await dialog.getByLabel(label, { exact: true }).check();
+  }
+  await dialog.getByRole("button", { name: "이 계획으로 시작" }).click();
+  await expect(dialog).not.toHaveAttribute("open");
+  const card = page.locator("#wellnessToday");
+  await card.getByLabel("괜찮아요", { exact: true }).click();
+  await card.getByLabel("없어요", { exact: true }).click();
+  await card.getByRole("button", { name: "오늘 운동 시작" }).click();
+  await expect(page.locator("#wellnessTimer")).toHaveAttribute("open");
+  await expect(page.locator("#wellnessClock")).toHaveText("0:00 / 계획 10분");
+  await page.locator("#wellnessTimerClose").click();
+  await expect(card.getByRole("button", { name: "진행 중인 운동 이어보기" })).toBeVisible();
 });
 
 test("without an open wellness workout there is no resume button", async ({ page }) => {

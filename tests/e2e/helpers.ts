@@ -53,21 +53,16 @@ export interface OpenOptions {
    * exists (as a runner who uses it opens it), so the run controls can be reached.
    */
   homeFolded?: boolean;
-  /**
-   * Keep the wellness coach's today and week cards shown, which the calendar hides: for the tests of the
-   * coach itself, beneath the calendar.
-   */
-  wellnessCards?: boolean;
+  /** Keep the wellness coach's week card shown, which the calendar hides: for the tests of the coach itself. */
+  wellnessWeekCard?: boolean;
 }
 
-/** The wellness coach's cards stay shown whenever the calendar hides them. */
-async function keepWellnessCards(page: Page): Promise<void> {
+/** The wellness coach's week card stays shown whenever the calendar hides it. */
+async function keepWeekCard(page: Page): Promise<void> {
   await page.addInitScript(() => {
     const show = () => {
-      for (const id of ["wellnessToday", "wellnessWeekCard"]) {
-        const el = document.getElementById(id);
-        if (el?.hidden) el.hidden = false;
-      }
+      const el = document.getElementById("wellnessWeekCard");
+      if (el?.hidden) el.hidden = false;
     };
     new MutationObserver(show).observe(document, {
       childList: true,
@@ -102,7 +97,7 @@ export async function openApp(page: Page, options: OpenOptions = {}): Promise<vo
     }
   }, seed);
   if (options.homeFolded !== true) await unfoldHome(page);
-  if (options.wellnessCards === true) await keepWellnessCards(page);
+  if (options.wellnessWeekCard === true) await keepWeekCard(page);
   await offline(page);
   await page.goto(options.path ?? "./");
   await expect(page.locator("#nextTitle")).not.toBeEmpty();

@@ -32,7 +32,7 @@ async function open(
   options: OpenOptions = {},
 ): Promise<void> {
   const extra = wellness ? { wellness: { ...empty, ...wellness } } : {};
-  await openApp(page, { stored: doc(extra), homeFolded: true, wellnessCards: true, ...options });
+  await openApp(page, { stored: doc(extra), homeFolded: true, wellnessWeekCard: true, ...options });
   await expect(page.locator("#wellnessTitle")).not.toBeEmpty();
 }
 
@@ -66,7 +66,7 @@ test.describe("first start", () => {
   test("the black look once, the today card first, the run part folded, the pace coach behind the week card", async ({
     page,
   }) => {
-    await openApp(page, { homeFolded: true, wellnessCards: true });
+    await openApp(page, { homeFolded: true, wellnessWeekCard: true });
     await expect(page.locator("html")).toHaveAttribute("data-theme", "black");
     expect(await stored(page)).toMatchObject({
       theme: "black",
@@ -74,7 +74,7 @@ test.describe("first start", () => {
       wellness: empty,
     });
     // The coach folds the rest of home under its today card; the calendar, loading after it, unfolds it again
-    // (and hides the today card, shown here for these tests).
+    // and leaves the today card in its place.
     await expect(page.locator("#wellnessAdvanced")).toHaveCount(0);
     await expect(page.locator("#home > #wellnessToday ~ #startCard")).toHaveCount(1);
     await expect(page.locator("#quickStart")).toBeVisible();
@@ -109,7 +109,7 @@ test.describe("first start", () => {
     await openApp(page, {
       stored: doc({ wellness: { profile: "x", checks: [1], weights: "70", sessions: {}, active: 5 } }),
       homeFolded: true,
-      wellnessCards: true,
+      wellnessWeekCard: true,
     });
     await expect(page.locator("#wellnessTitle")).toHaveText("오늘은 작은 시작부터");
     await expect(page.locator("#wellnessStart")).toHaveText("나에게 맞는 계획 만들기");
